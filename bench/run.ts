@@ -1,0 +1,13 @@
+// Each benchmark prints ratios measured within one run, so figures compare across machines.
+const benches: Array<{ name: string; run: () => Promise<string> }> = []
+
+export function bench(name: string, run: () => Promise<string>): void {
+  benches.push({ name, run })
+}
+
+const files = ((await import('node:fs')).readdirSync(new URL('.', import.meta.url)) as string[]).filter((f) =>
+  f.endsWith('.bench.ts'),
+)
+for (const file of files) await import(`./${file}`)
+if (benches.length === 0) console.log('No benchmarks yet.')
+for (const { name, run } of benches) console.log(`${name}: ${await run()}`)

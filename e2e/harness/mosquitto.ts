@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { ChildProcess } from 'node:child_process'
+import { freePort } from '../../scripts/freePort'
+import { spawnService, stopProcess, waitFor } from './processes'
+
+export interface Mosquitto {
+  /** ws:// address of the WebSocket listener. */
+  wsUrl: string
+  /** mqtt:// address of the TCP listener. */
+  tcpUrl: string
+  wsPort: number
+  tcpPort: number
+  /** Kills the broker; `restart` brings it back on the same ports. */
+  kill(): Promise<void>
+  restart(): Promise<void>
+  close(): Promise<void>
+}
+
+export interface MosquittoOptions {
+  /** With credentials, anonymous clients are refused. */
+  username?: string
+  password?: string
+}
+
+function portOpen(port: number): Promise<void> {
+  return new Promise((ok, fail) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => {
+      socket.destroy()
+      ok()
+    })
+    socket.once('error', fail)
+  })
+}
+
+/** A real mosquitto with a TCP and a WebSocket listener on free loopback ports. */
+export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mosquitto> {
+  const dir = mkdtempSync(join(tmpdir(), 'tev-mosquitto-'))
+  const [tcpPort, wsPort] = [await freePort(), await freePort()]
+  const lines = [
+    'persistence false',
+    'log_dest stderr',
+    'log_type error',
+    `listener ${tcpPort} 127.0.0.1`,
+    'protocol mqtt',
+    `listener ${wsPort} 127.0.0.1`,
+    'protocol websockets',
+  ]
+  if (options.username) {
+    const passwd = join(dir, 'passwd')
+    writeFileSync(passwd, '')
+    const { spawnSync } = await import('node:child_process')
+    const made = spawnSync('mosquitto_passwd', ['-b', passwd, options.username, options.password ?? ''])
+    if (made.status !== 0) throw new Error(`mosquitto_passwd failed: ${made.stderr}`)
+    lines.unshift('per_listener_settings false', 'allow_anonymous false', `password_file ${passwd}`)
+  } else {
+    lines.unshift('allow_anonymous true')
+  }
+  const config = join(dir, 'mosquitto.conf')
+  writeFileSync(config, lines.join('\n') + '\n')
+
+  let child: ChildProcess | undefined
+  let stderr = ''
+  const start = async () => {
+    child = spawnService('mosquitto', ['-c', config])
+    child.stderr?.on('data', (chunk) => (stderr += String(chunk)))
+    const exited = new Promise<never>((_, fail) =>
+      child!.once('exit', (code) => fail(new Error(`mosquitto exited (${code}): ${stderr}`))),
+    )
+    exited.catch(() => undefined)
+    await Promise.race([
+      waitFor(() => Promise.all([portOpen(tcpPort), portOpen(wsPort)]), 10_000, 'mosquitto'),
+      exited,
+    ])
+  }
+  const kill = async () => {
+    if (child) await stopProcess(child, 'SIGKILL')
+    child = undefined
+  }
+  await start()
+  return {
+    wsUrl: `ws://127.0.0.1:${wsPort}`,
+    tcpUrl: `mqtt://127.0.0.1:${tcpPort}`,
+    wsPort,
+    tcpPort,
+    kill,
+    restart: async () => {
+      await kill()
+      await start()
+    },
+    async close() {
+      if (child) await stopProcess(child)
+      child = undefined
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
