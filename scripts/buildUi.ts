@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { readdirSync, statSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 const sources = ['ui', 'core', 'vite.config.ts', 'package-lock.json', 'index.html']
@@ -26,8 +26,25 @@ export function uiIsStale(root = '.'): boolean {
 
 /** Builds dist/ui with Vite when a source is newer than the last build. */
 export function buildUiIfStale(root = '.'): void {
-  if (!uiIsStale(root)) return
-  console.log('Building the UI…')
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('The UI build failed.')
+  const lock = join(root, 'dist', '.build-lock')
+  mkdirSync(join(root, 'dist'), { recursive: true })
+  // Several test runs may share one work tree: one build at a time.
+  const until = Date.now() + 120_000
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch {
+      if (Date.now() > until) rmdirSync(lock)
+      else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200)
+    }
+  }
+  try {
+    if (!uiIsStale(root)) return
+    console.log('Building the UI…')
+    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    if (result.status !== 0) throw new Error('The UI build failed.')
+  } finally {
+    rmdirSync(lock)
+  }
 }
