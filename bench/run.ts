@@ -5,9 +5,15 @@ export function bench(name: string, run: () => Promise<string>): void {
   benches.push({ name, run })
 }
 
-const files = ((await import('node:fs')).readdirSync(new URL('.', import.meta.url)) as string[]).filter((f) =>
-  f.endsWith('.bench.ts'),
-)
-for (const file of files) await import(`./${file}`)
-if (benches.length === 0) console.log('No benchmarks yet.')
-for (const { name, run } of benches) console.log(`${name}: ${await run()}`)
+// No top-level await: bench files import this module while it loads them, and a module still
+// awaiting at its top level would leave them waiting for it forever.
+async function main(): Promise<void> {
+  const files = ((await import('node:fs')).readdirSync(new URL('.', import.meta.url)) as string[]).filter(
+    (f) => f.endsWith('.bench.ts'),
+  )
+  for (const file of files) await import(`./${file}`)
+  if (benches.length === 0) console.log('No benchmarks yet.')
+  for (const { name, run } of benches) console.log(`${name}: ${await run()}`)
+}
+
+void main()

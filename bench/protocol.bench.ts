@@ -1,0 +1,88 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { decodeFrame, encodeFrame } from '../core/protocol/frameCodec'
+import { handleMessage, type MessageContext } from '../core/protocol/messageHandler'
+import { useTevStore } from '../core/protocol/tevStore'
+import { bench } from './run'
+
+const VECTORS = 10_000
+const ELEMENTS = 4
+const ROUNDS = 8
+
+/** Best of several timed runs, in milliseconds. */
+function best(run: () => void, rounds = ROUNDS): number {
+  let fastest = Infinity
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now()
+    run()
+    fastest = Math.min(fastest, performance.now() - start)
+  }
+  return fastest
+}
+
+const vectorRecord = (tag: string, device: number, vector: number, value: (e: number) => string) => ({
+  '<>': tag,
+  '@device': `device${device}`,
+  '@name': `vector${vector}`,
+  '@state': 'Ok',
+  children: Array.from({ length: ELEMENTS }, (_, e) => ({
+    '<>': tag.startsWith('def') ? 'defNumber' : 'oneNumber',
+    '@name': `element${e}`,
+    '@format': '%.3f',
+    $: value(e),
+  })),
+})
+
+bench('store ingest of set records, 10 000 vectors defined (time ÷ JSON.parse alone)', async () => {
+  setActivePinia(createPinia())
+  const store = useTevStore()
+  const context: MessageContext = { store, streamBase: () => '', now: Date.now, logError: console.error }
+  const index = Array.from({ length: VECTORS }, (_, i) => [i % 100, i] as const)
+  for (const [device, vector] of index) {
+    handleMessage(
+      context,
+      'tev/json',
+      JSON.stringify(vectorRecord('defNumberVector', device, vector, () => '0')),
+    )
+  }
+  let round = 0
+  const payloads = () => {
+    round++
+    return index.map(([device, vector]) =>
+      JSON.stringify(vectorRecord('setNumberVector', device, vector, (e) => `${round}.${e}`)),
+    )
+  }
+  const batches = Array.from({ length: ROUNDS * 2 }, payloads)
+  let next = 0
+  const ingest = best(() => {
+    for (const payload of batches[next]) handleMessage(context, 'tev/json', payload)
+    next++
+  })
+  const parse = best(() => {
+    for (const payload of batches[next % batches.length]) JSON.parse(payload)
+    next++
+  })
+  const probe = store.resolve('device7:vector7:element1') as { $: string }
+  if (!probe.$.endsWith('.1')) throw new Error('set records were not applied')
+  return `${(ingest / parse).toFixed(2)}× (${ingest.toFixed(1)} ms vs ${parse.toFixed(1)} ms for ${VECTORS} records)`
+})
+
+bench('decoding 1 MiB TevStream frames (time ÷ copying the same bytes)', async () => {
+  const MIB = 1 << 20
+  const FRAMES = 64
+  const frames = Array.from({ length: FRAMES }, (_, i) =>
+    encodeFrame([
+      [1, new Uint8Array(MIB - 64).fill(i)],
+      [2, new Uint8Array(16)],
+      [3, new Uint8Array(8)],
+    ]),
+  )
+  let sink = 0
+  const decode = best(() => {
+    for (const frame of frames) sink += decodeFrame(frame).get(1)!.length
+  }, 20)
+  const copy = best(() => {
+    for (const frame of frames) sink += frame.slice().length
+  }, 20)
+  if (sink === 0) throw new Error('nothing decoded')
+  return `${(decode / copy).toFixed(4)}× (${((decode / FRAMES) * 1000).toFixed(2)} µs vs ${((copy / FRAMES) * 1000).toFixed(2)} µs per frame)`
+})

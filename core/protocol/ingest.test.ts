@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest'
+import { ingestRecord, type IngestTarget } from './ingest'
+import type { VectorRecord } from './records'
+
+const emptyTarget = (): IngestTarget => ({ defXXXVectorDict: new Map(), messageDict: new Map() })
+const noStreams = () => ''
+
+function numberVector(values: Record<string, string>, extra: Record<string, unknown> = {}) {
+  return {
+    '<>': 'defNumberVector',
+    '@device': 'mount',
+    '@name': 'coords',
+    '@state': 'Idle',
+    '@perm': 'rw',
+    ...extra,
+    children: Object.entries(values).map(([name, value]) => ({
+      '<>': 'defNumber',
+      '@name': name,
+      '@format': '%8.3f',
+      $: value,
+    })),
+  }
+}
+
+function ingestAll(target: IngestTarget, ...records: unknown[]) {
+  for (const record of records) ingestRecord(target, structuredClone(record), noStreams)
+}
+
+const stored = (target: IngestTarget, key = 'mount:coords') => target.defXXXVectorDict.get(key)!
+const values = (target: IngestTarget, key?: string) =>
+  stored(target, key).children.map((e) => [e.$, e['@orig']])
+
+describe('definitions', () => {
+  it('rounds formatted numbers and keeps the sent value as @orig', () => {
+    const target = emptyTarget()
+    ingestAll(target, numberVector({ ra: '1.5', dec: 'x' }))
+    expect(values(target)).toEqual([
+      ['1.500', '1.500'],
+      ['NaN', 'NaN'],
+    ])
+  })
+
+  it('keeps texts without format as sent and sets @orig', () => {
+    const target = emptyTarget()
+    ingestAll(target, {
+      '<>': 'defTextVector',
+      '@device': 'd',
+      '@name': 'v',
+      children: [{ '<>': 'defText', '@name': 't', $: ' raw ' }],
+    })
+    expect(values(target, 'd:v')).toEqual([[' raw ', ' raw ']])
+  })
+
+  it('replaces a definition in place and moves a removed and redefined one to the end', () => {
+    const target = emptyTarget()
+    const other = { ...numberVector({ a: '1' }), '@name': 'other' }
+    ingestAll(target, numberVector({ ra: '1' }), other, numberVector({ ra: '2' }))
+    expect([...target.defXXXVectorDict.keys()]).toEqual(['mount:coords', 'mount:other'])
+    expect(stored(target).children[0].$).toBe('2.000')
+    ingestAll(
+      target,
+      { '<>': 'delProperty', '@device': 'mount', '@name': 'coords' },
+      numberVector({ ra: '3' }),
+    )
+    expect([...target.defXXXVectorDict.keys()]).toEqual(['mount:other', 'mount:coords'])
+  })
+
+  it('stores a definition whose formatted element has no value, processed up to that element, and fails', () => {
+    const target = emptyTarget()
+    const record = numberVector({ a: '1', b: '2', c: '3' })
+    delete (record.children[1] as { $?: string }).$
+    expect(() => ingestAll(target, record)).toThrow(/mount:coords:b has a format but no value/)
+    expect(values(target)).toEqual([
+      ['1.000', '1.000'],
+      [undefined, undefined],
+      ['3', undefined],
+    ])
+  })
+
+  it.each([
+    ['children not a list', { children: 'x' }],
+    ['an element that is not a record', { children: [null] }],
+  ])('rejects a definition with %s without storing it', (_, broken) => {
+    const target = emptyTarget()
+    expect(() => ingestAll(target, { ...numberVector({}), ...broken })).toThrow(/children must be a list/)
+    expect(target.defXXXVectorDict.size).toBe(0)
+  })
+
+  it.each([
+    ['no @name', { '<>': 'defTextVector', '@device': 'd', children: [] }],
+    ['no children', { '<>': 'defTextVector', '@device': 'd', '@name': 'v' }],
+    ['no tag', { '@device': 'd', '@name': 'v', children: [] }],
+    ['a tag that is not a text', { '<>': 5, '@device': 'd', '@name': 'v', children: [] }],
+    ['an unknown tag', { '<>': 'getProperties', '@device': 'd', '@name': 'v', children: [] }],
+  ])('ignores a record with %s', (_, record) => {
+    const target = emptyTarget()
+    ingestAll(target, record)
+    expect(target.defXXXVectorDict.size).toBe(0)
+    expect(target.messageDict.size).toBe(0)
+  })
+
+  it.each([null, [1], 'text', 3])('fails on a record that is not an object: %j', (record) => {
+    expect(() => ingestRecord(emptyTarget(), record, noStreams)).toThrow('Record is not an object')
+  })
+})
+
+describe('stream definitions', () => {
+  const streamVector = (device: string, name: string) => ({
+    '<>': 'defStreamVector',
+    '@device': device,
+    '@name': name,
+    children: [
+      { '<>': 'defStream', '@name': 'video', '@hash': 'a1', '@format': '%.2f', $: '1' },
+      { '<>': 'defStream', '@name': 'audio', '@hash': 'b2' },
+    ],
+  })
+
+  it.each([
+    ['http://h:8080/root/', 'cam', 'main', 'http://h:8080/root/streams/cam/main'],
+    ['http://h:8080/root', 'cam', 'main', 'http://h:8080/streams/cam/main'],
+    ['ws://h/', 'my cam', 'a?b#c', 'ws://h/streams/my%20cam/a%3Fb%23c'],
+    ['http://h/x/', 'ü', '50%', 'http://h/x/streams/%C3%BC/50%25'],
+  ])('against base %s, %s:%s gets %s', (base, device, name, address) => {
+    const target = emptyTarget()
+    ingestRecord(target, streamVector(device, name), () => base)
+    const vector = stored(target, `${device}:${name}`)
+    expect(vector.url).toBe(address)
+    expect(vector.children.map((e) => [e.$, e['@orig']])).toEqual([
+      [`${address}#a1`, undefined],
+      [`${address}#b2`, undefined],
+    ])
+  })
+
+  it('without a base address gives an empty url and values of "#" and the hash', () => {
+    const target = emptyTarget()
+    ingestRecord(target, streamVector('cam', 'main'), noStreams)
+    expect(stored(target, 'cam:main').url).toBe('')
+    expect(stored(target, 'cam:main').children.map((e) => e.$)).toEqual(['#a1', '#b2'])
+  })
+})
+
+describe('set records', () => {
+  const set = (children: unknown[], extra: Record<string, unknown> = {}) => ({
+    '<>': 'setNumberVector',
+    '@device': 'mount',
+    '@name': 'coords',
+    ...extra,
+    children,
+  })
+  const defined = () => {
+    const target = emptyTarget()
+    ingestAll(target, numberVector({ ra: '1', dec: '2', alt: '3' }))
+    return target
+  }
+
+  it.each([
+    [
+      'by position, not name',
+      [
+        { '@name': 'alt', $: '9' },
+        { '@name': 'ra', $: '8' },
+      ],
+      ['9', '8', '3.000'],
+    ],
+    ['only the first ones when fewer', [{ $: '5' }], ['5', '2.000', '3.000']],
+    ['ignoring extra children', [{ $: 1 }, { $: 2 }, { $: 3 }, { $: 4 }], [1, 2, 3]],
+    ['skipping children without $', [{ '@name': 'ra' }, { $: '1.5' }], ['1.000', '1.5', '3.000']],
+    ['skipping children that are not records', [null, 'x', { $: '7' }], ['1.000', '2.000', '7']],
+  ])('update %s', (_, children, expected) => {
+    const target = defined()
+    ingestAll(target, set(children))
+    expect(values(target)).toEqual(expected.map((v) => [v, v]))
+  })
+
+  it('applies no rounding and replaces a user edit even when the text is equal', () => {
+    const target = defined()
+    const element = stored(target).children[0]
+    element.$ = 1.5
+    ingestAll(target, set([{ $: '1.5' }]))
+    expect(element.$).toBe('1.5')
+    expect(element['@orig']).toBe('1.5')
+  })
+
+  it('copies @state and @perm and nothing else', () => {
+    const target = defined()
+    ingestAll(target, set([], { '@state': 'Busy', '@perm': 'ro', '@label': 'New', '@timeout': '5' }))
+    const vector = stored(target)
+    expect([vector['@state'], vector['@perm'], vector['@label'], vector['@timeout']]).toEqual([
+      'Busy',
+      'ro',
+      undefined,
+      undefined,
+    ])
+  })
+
+  it('for a vector never defined changes nothing', () => {
+    const target = defined()
+    ingestAll(target, { ...set([{ $: '5' }]), '@name': 'other' })
+    expect([...target.defXXXVectorDict.keys()]).toEqual(['mount:coords'])
+    expect(values(target)[0]).toEqual(['1.000', '1.000'])
+  })
+
+  it('fails on children that are not a list', () => {
+    expect(() => ingestAll(defined(), set('x' as unknown as unknown[]))).toThrow(/children must be a list/)
+  })
+})
+
+describe('removals', () => {
+  const vector = (name: string, client?: string): VectorRecord => ({
+    '<>': 'defSwitchVector',
+    '@device': 'd',
+    '@name': name,
+    ...(client === undefined ? {} : { '@client': client }),
+    children: [],
+  })
+
+  it('delProperty removes one vector and is ignored without @name', () => {
+    const target = emptyTarget()
+    ingestAll(target, vector('a'), vector('b'), { '<>': 'delProperty', '@device': 'd' })
+    expect(target.defXXXVectorDict.size).toBe(2)
+    ingestAll(target, { '<>': 'delProperty', '@device': 'd', '@name': 'a' })
+    expect([...target.defXXXVectorDict.keys()]).toEqual(['d:b'])
+  })
+
+  it('delINDIProperties removes only definitions whose @client is exactly "INDI"', () => {
+    const target = emptyTarget()
+    ingestAll(
+      target,
+      vector('a', 'INDI'),
+      vector('b'),
+      vector('c', 'indi'),
+      vector('d', 'INDI '),
+      vector('e', 'INDI'),
+    )
+    ingestAll(target, { '<>': 'delINDIProperties' })
+    expect([...target.defXXXVectorDict.keys()]).toEqual(['d:b', 'd:c', 'd:d'])
+  })
+})
+
+describe('messages', () => {
+  it('lists a device’s messages newest first, with absent fields empty', () => {
+    const target = emptyTarget()
+    ingestAll(
+      target,
+      { '<>': 'message', '@device': 'dome', '@timestamp': 't1', '@message': 'first' },
+      { '<>': 'message', '@device': 'dome', '@message': 'second' },
+      { '<>': 'message', '@device': 'mount', '@timestamp': 't3' },
+    )
+    expect(target.messageDict.get('dome')).toEqual([
+      { timestamp: '', message: 'second' },
+      { timestamp: 't1', message: 'first' },
+    ])
+    expect(target.messageDict.get('mount')).toEqual([{ timestamp: 't3', message: '' }])
+  })
+})

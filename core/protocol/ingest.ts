@@ -1,0 +1,114 @@
+import type { ElementRecord, MessageEntry, VectorRecord, WireRecord } from './records'
+import { STREAM_VECTOR, isRecord, vectorKey } from './records'
+import { streamVectorAddress } from './streamAddress'
+import { applyFormat } from './values'
+
+/** The parts of the device store that incoming records change. */
+export interface IngestTarget {
+  defXXXVectorDict: Map<string, VectorRecord>
+  messageDict: Map<string, MessageEntry[]>
+}
+
+const has = (record: WireRecord, key: string) => record[key] !== undefined
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** Definitions are checked for shape before storing, so views never meet broken elements. */
+function assertElements(record: WireRecord, key: string): asserts record is VectorRecord {
+  const children = record.children
+  if (!Array.isArray(children) || !children.every(isRecord)) {
+    throw new Error(`${String(record['<>'])} ${key}: children must be a list of element records`)
+  }
+}
+
+function defineStream(target: IngestTarget, record: VectorRecord, key: string, streamBase: string): void {
+  const address = streamBase ? streamVectorAddress(streamBase, record['@device'], record['@name']) : ''
+  for (const element of record.children) element.$ = `${address}#${textOf(element['@hash'])}`
+  record.url = address
+  target.defXXXVectorDict.set(key, record)
+}
+
+function define(target: IngestTarget, record: VectorRecord, key: string): void {
+  try {
+    for (const element of record.children) {
+      const format = element['@format']
+      if (format !== undefined) {
+        if (element.$ === undefined) throw new Error(`${key}:${element['@name']} has a format but no value`)
+        element.$ = applyFormat(element.$, String(format)) as ElementRecord['$']
+      }
+      element['@orig'] = element.$
+    }
+  } finally {
+    // Stored even when an element fails, with the elements before it processed.
+    target.defXXXVectorDict.set(key, record)
+  }
+}
+
+function update(target: IngestTarget, record: WireRecord, key: string): void {
+  const stored = target.defXXXVectorDict.get(key)
+  if (!stored) return
+  const incoming = record.children
+  if (!Array.isArray(incoming)) throw new Error(`${String(record['<>'])} ${key}: children must be a list`)
+  const count = Math.min(incoming.length, stored.children.length)
+  // Matched by position, not by name: nodes send set records in definition order.
+  for (let i = 0; i < count; i++) {
+    const child = incoming[i]
+    if (!isRecord(child) || child.$ === undefined) continue
+    const element = stored.children[i]
+    if (element.$ !== child.$) {
+      element['@orig'] = child.$ as ElementRecord['$']
+      element.$ = child.$ as ElementRecord['$']
+    }
+  }
+  for (const attribute of ['@state', '@perm'] as const) {
+    if (has(record, attribute) && stored[attribute] !== record[attribute]) {
+      stored[attribute] = record[attribute] as string
+    }
+  }
+}
+
+function removeBridged(target: IngestTarget): void {
+  for (const [key, vector] of target.defXXXVectorDict) {
+    if (vector['@client'] === 'INDI') target.defXXXVectorDict.delete(key)
+  }
+}
+
+function addMessage(target: IngestTarget, record: WireRecord): void {
+  const device = textOf(record['@device'])
+  const entry: MessageEntry = { timestamp: textOf(record['@timestamp']), message: textOf(record['@message']) }
+  const list = target.messageDict.get(device)
+  if (list) list.unshift(entry)
+  else target.messageDict.set(device, [entry])
+}
+
+/**
+ * Applies one incoming record to the store; the first matching rule wins and records that match
+ * none are ignored. Throws on a record that is broken; what was changed before stays.
+ */
+export function ingestRecord(target: IngestTarget, record: unknown, streamBase: () => string): void {
+  if (!isRecord(record)) throw new Error('Record is not an object')
+  const tag = record['<>']
+  if (typeof tag !== 'string') return
+  const named = has(record, '@device') && has(record, '@name')
+  const key = vectorKey(record['@device'], record['@name'])
+  if (named && has(record, 'children')) {
+    if (tag === STREAM_VECTOR) {
+      assertElements(record, key)
+      return defineStream(target, record, key, streamBase())
+    }
+    if (tag.startsWith('def')) {
+      assertElements(record, key)
+      return define(target, record, key)
+    }
+    if (tag.startsWith('set')) return update(target, record, key)
+  }
+  if (tag === 'delProperty') {
+    if (named) target.defXXXVectorDict.delete(key)
+  } else if (tag === 'delINDIProperties') {
+    removeBridged(target)
+  } else if (tag === 'message') {
+    addMessage(target, record)
+  }
+}

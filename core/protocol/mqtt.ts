@@ -1,0 +1,208 @@
+import { parseBrokerUrl } from './brokerAddress'
+import { createBrokerClient, type BrokerClient, type BrokerClientFactory } from './brokerClient'
+import { CONNECTED, CONNECTING, DISCONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
+import { useTevStore } from './tevStore'
+
+export type ConnectionCallback = (state: ConnectionState) => void
+export type MessageCallback = (topic: string, payload: string) => void
+
+export interface MqttService {
+  readonly CONNECTING: typeof CONNECTING
+  readonly CONNECTED: typeof CONNECTED
+  readonly DISCONNECTING: typeof DISCONNECTING
+  readonly DISCONNECTED: typeof DISCONNECTED
+  connected(): boolean
+  /** Replaces the connection; empty texts close it and leave no client. */
+  update(url: string, user: string, password: string): void
+  /** A separate test connection; resolves with the success text or fails with "Connection error". */
+  check(url: string, user: string, password: string): Promise<string>
+  setConnectionCallback(callback: unknown): void
+  setMessageCallback(callback: unknown): void
+  subscribe(topic: string): void
+  unsubscribe(topic: string): void
+  emit(topic: string, payload: string): void
+}
+
+export interface MqttDeps {
+  createClient: BrokerClientFactory
+  /** Where the connection flag `isConnected` is mirrored. */
+  store: () => { isConnected: boolean }
+  randomUUID: () => string
+  logError: (line: string) => void
+}
+
+const SUBSCRIBE_TIMEOUT_MS = 5000
+const CHECK_TIMEOUT_S = 5
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export function createMqttService(deps: Partial<MqttDeps> = {}): MqttService {
+  const createClient = deps.createClient ?? createBrokerClient
+  const store = deps.store ?? (() => useTevStore())
+  const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID())
+  const logError = deps.logError ?? ((line: string) => console.error(line))
+
+  let address: string | null = null
+  let client: BrokerClient | null = null
+  let flag = false
+  let onState: ConnectionCallback | null = null
+  let onMessage: MessageCallback | null = null
+
+  const setFlag = (value: boolean) => {
+    flag = value
+    store().isConnected = value
+  }
+  const reset = () => {
+    address = null
+    client = null
+    setFlag(false)
+  }
+  // A listener failing inside a client callback must not break the client's own handling.
+  const reportFromClient = (state: ConnectionState) => {
+    try {
+      onState?.(state)
+    } catch (error) {
+      logError(`Error in connection listener: ${messageOf(error)}`)
+    }
+  }
+
+  const service: MqttService = {
+    CONNECTING,
+    CONNECTED,
+    DISCONNECTING,
+    DISCONNECTED,
+
+    connected: () => address !== null && client !== null && flag,
+
+    update(url, user, password) {
+      if (client) {
+        try {
+          onState?.(DISCONNECTING)
+        } catch {
+          // closing goes on regardless
+        }
+        try {
+          client.disconnect()
+        } catch {
+          // closing goes on regardless
+        }
+        reset()
+      }
+      try {
+        onState?.(CONNECTING)
+        const target = parseBrokerUrl(url)
+        const made = createClient({
+          host: target.host,
+          port: target.port,
+          path: target.path,
+          clientId: randomUUID(),
+        })
+        address = target.href
+        client = made
+        made.onConnected = () => {
+          if (client !== made) return
+          setFlag(true)
+          reportFromClient(CONNECTED)
+        }
+        made.onConnectionLost = () => {
+          if (client !== made) return
+          setFlag(false)
+          reportFromClient(DISCONNECTED)
+        }
+        made.onMessageArrived = (topic, payload) => {
+          if (client !== made) return
+          try {
+            onMessage?.(topic, payload)
+          } catch (error) {
+            logError(`Error in message listener: ${messageOf(error)}`)
+          }
+        }
+        made.connect({
+          tls: target.tls,
+          userName: user ?? '',
+          password: password ?? '',
+          reconnect: true,
+          onFailure: () => {
+            if (client === made) reset()
+          },
+        })
+      } catch {
+        reset()
+      }
+    },
+
+    check(url, user, password) {
+      return new Promise((resolve, reject) => {
+        let test: BrokerClient
+        let tls: boolean
+        try {
+          const target = parseBrokerUrl(url)
+          tls = target.tls
+          test = createClient({
+            host: target.host,
+            port: target.port,
+            path: target.path,
+            clientId: randomUUID(),
+          })
+        } catch (error) {
+          reject(new Error(messageOf(error), { cause: error }))
+          return
+        }
+        const close = () => {
+          try {
+            test.disconnect()
+          } catch {
+            // the outcome is already known
+          }
+        }
+        const failed = () => {
+          close()
+          reject(new Error('Connection error'))
+        }
+        try {
+          test.connect({
+            tls,
+            userName: user ?? '',
+            password: password ?? '',
+            reconnect: false,
+            timeout: CHECK_TIMEOUT_S,
+            onSuccess: () => {
+              close()
+              resolve('Successfully connected :-)')
+            },
+            onFailure: failed,
+          })
+        } catch {
+          failed()
+        }
+      })
+    },
+
+    setConnectionCallback(callback) {
+      onState = typeof callback === 'function' ? (callback as ConnectionCallback) : null
+    },
+
+    setMessageCallback(callback) {
+      onMessage = typeof callback === 'function' ? (callback as MessageCallback) : null
+    },
+
+    subscribe(topic) {
+      client?.subscribe(topic, {
+        timeout: SUBSCRIBE_TIMEOUT_MS,
+        onFailure: (message) => logError(`Error subscribing to topic \`${topic}\`: ${message}`),
+      })
+    },
+
+    unsubscribe(topic) {
+      client?.unsubscribe(topic, {
+        timeout: SUBSCRIBE_TIMEOUT_MS,
+        onFailure: (message) => logError(`Error unsubscribing to topic \`${topic}\`: ${message}`),
+      })
+    },
+
+    emit(topic, payload) {
+      if (service.connected()) client!.publish(topic, payload, 2, false)
+    },
+  }
+  return service
+}
