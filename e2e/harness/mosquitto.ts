@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ChildProcess } from 'node:child_process'
+import { spawnSync, type ChildProcess } from 'node:child_process'
 import { freePort } from '../../scripts/freePort'
 import { spawnService, stopProcess, waitFor } from './processes'
 
@@ -36,6 +36,17 @@ function portOpen(port: number): Promise<void> {
   })
 }
 
+/** Started as root, mosquitto drops to its own user, which must still read the password file. */
+function readableByBroker(dir: string, passwd: string): void {
+  if (process.getuid?.() !== 0) return
+  const id = spawnSync('id', ['-u', 'mosquitto'], { encoding: 'utf8' })
+  const gid = spawnSync('id', ['-g', 'mosquitto'], { encoding: 'utf8' })
+  if (id.status !== 0 || gid.status !== 0) return
+  chmodSync(dir, 0o755)
+  chownSync(passwd, Number(id.stdout.trim()), Number(gid.stdout.trim()))
+  chmodSync(passwd, 0o600)
+}
+
 /** A real mosquitto with a TCP and a WebSocket listener on free loopback ports. */
 export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mosquitto> {
   const dir = mkdtempSync(join(tmpdir(), 'tev-mosquitto-'))
@@ -52,10 +63,10 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
   if (options.username) {
     const passwd = join(dir, 'passwd')
     writeFileSync(passwd, '')
-    const { spawnSync } = await import('node:child_process')
     const made = spawnSync('mosquitto_passwd', ['-b', passwd, options.username, options.password ?? ''])
     if (made.status !== 0) throw new Error(`mosquitto_passwd failed: ${made.stderr}`)
     lines.unshift('per_listener_settings false', 'allow_anonymous false', `password_file ${passwd}`)
+    readableByBroker(dir, passwd)
   } else {
     lines.unshift('allow_anonymous true')
   }
