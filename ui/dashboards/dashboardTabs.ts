@@ -1,0 +1,62 @@
+/** The fields of a dashboard record that the home view reads. */
+export interface DashboardRecord {
+  id: string
+  rank?: number
+  title?: string
+  enabled?: boolean
+  locked?: boolean
+  zombie?: boolean
+}
+
+/** The fields of a widget record that decide data delivery. */
+export interface DeliveryWidget {
+  panel?: unknown
+  mode?: unknown
+  variables1?: unknown
+  variables2?: unknown
+}
+
+const values = <T>(map: unknown): T[] =>
+  typeof map === 'object' && map !== null ? (Object.values(map) as T[]) : []
+
+const rankOf = (record: DashboardRecord) => (typeof record.rank === 'number' ? record.rank : 0)
+
+/** Enabled dashboards in ascending rank (a stable sort), or none while user dashboards are hidden. */
+export function dashboardTabs(panels: unknown, showUserInterfaces: unknown): DashboardRecord[] {
+  if (showUserInterfaces !== true) return []
+  return values<DashboardRecord>(panels)
+    .filter((record) => typeof record === 'object' && record !== null && record.enabled === true)
+    .sort((a, b) => rankOf(a) - rankOf(b))
+}
+
+export interface DeliveryTargets {
+  blobs: string[]
+  streams: string[]
+}
+
+/** The BLOB paths and stream keys that the widgets of one dashboard name, each once, in first order. */
+export function deliveryTargets(widgets: unknown, panelId: string): DeliveryTargets {
+  const blobs = new Set<string>()
+  const streams = new Set<string>()
+  for (const widget of values<DeliveryWidget>(widgets)) {
+    if (typeof widget !== 'object' || widget === null || widget.panel !== panelId) continue
+    const set = widget.mode === 'blob' ? blobs : widget.mode === 'stream' ? streams : undefined
+    if (!set) continue
+    for (const list of [widget.variables1, widget.variables2]) {
+      if (!Array.isArray(list)) continue
+      for (const entry of list) if (typeof entry === 'string') set.add(entry)
+    }
+  }
+  return { blobs: [...blobs], streams: [...streams] }
+}
+
+export interface DeliverySwitch {
+  enableBLOB(target: unknown, enable: boolean): void
+  enableStream(target: unknown, enable: boolean): void
+}
+
+/** Switches delivery for a dashboard coming into view (`on`) or leaving it. */
+export function switchDelivery(tev: DeliverySwitch, targets: DeliveryTargets, on: boolean): void {
+  for (const path of targets.blobs) tev.enableBLOB(path, on)
+  for (const key of targets.streams) tev.enableStream(key, on)
+}

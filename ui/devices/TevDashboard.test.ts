@@ -1,0 +1,113 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { h, nextTick } from 'vue'
+import TabPane from '../components/TabPane.vue'
+import { createMqttService } from '../../core/protocol/mqtt'
+import type { VectorRecord } from '../../core/protocol/records'
+import { createTssService } from '../../core/protocol/tss'
+import TevDashboard from './TevDashboard.vue'
+import { protocolHarness, switchVector } from './testSupport'
+
+function mountDashboard(props: Record<string, unknown> = {}, slots: Record<string, () => unknown> = {}) {
+  const harness = protocolHarness()
+  const mqtt = createMqttService({ store: () => harness.store })
+  const tss = createTssService()
+  const calls: string[] = []
+  const tev = {
+    ...harness.tev,
+    init: (...args: Parameters<typeof harness.tev.init>) => (calls.push('init'), harness.tev.init(...args)),
+    final: () => (calls.push('final'), harness.tev.final()),
+  }
+  const wrapper = harness.mount(TevDashboard, { props, slots, global: { provide: { tev, mqtt, tss } } })
+  return { ...harness, wrapper, calls }
+}
+
+const vector = (tag: string, device: string, name: string, group?: string): VectorRecord => ({
+  ...switchVector('OneOfMany', ['On', 'Off']),
+  '<>': tag,
+  '@device': device,
+  '@name': name,
+  ...(group === undefined ? {} : { '@group': group }),
+})
+
+/** Titles of the first tab strip inside an element, which is its own (panes come after the strip). */
+const tabTitles = (element: Element) =>
+  Array.from(element.querySelector('ul.nav-tabs')!.querySelectorAll(':scope > li > button.nav-link')).map(
+    (b) => b.textContent!.trim(),
+  )
+
+describe('TevDashboard', () => {
+  it('starts the protocol when shown and detaches it when it goes away', async () => {
+    const { wrapper, calls } = mountDashboard()
+    expect(calls).toEqual(['init'])
+    wrapper.unmount()
+    expect(calls).toEqual(['init', 'final'])
+  })
+
+  it.each([
+    [true, ['Home', 'Tev', 'Extra']],
+    [false, ['Home', 'Extra']],
+  ])('showDevices %s gives the tabs %j', async (showDevices, titles) => {
+    const { wrapper } = mountDashboard(
+      { showDevices },
+      { panels: () => h(TabPane, { title: 'Extra' }, () => 'x') },
+    )
+    await flushPromises()
+    expect(tabTitles(wrapper.find('.tev-dashboard').element)).toEqual(titles)
+  })
+
+  it('waits for definitions, then grows device and group tabs; Main takes ungrouped vectors', async () => {
+    const { wrapper, store } = mountDashboard()
+    expect(wrapper.find('.tev-waiting').text()).toBe('Waiting for connection...')
+    const defs = [
+      vector('defSwitchVector', 'mount', 'park', 'Motion'),
+      vector('defSwitchVector', 'mount', 'track'),
+      vector('defBLOBVector', 'mount', 'image', 'Images'),
+      vector('defStreamVector', 'mount', 'video', 'Images'),
+      vector('defBLOBVector', 'mixed', 'image', 'Both'),
+      vector('defSwitchVector', 'mixed', 'mode', 'Both'),
+      vector('defBLOBVector', 'camera', 'frame', 'Frames'),
+    ]
+    for (const def of defs) store.defXXXVectorDict.set(`${def['@device']}:${def['@name']}`, def)
+    await flushPromises()
+    expect(wrapper.find('.tev-waiting').exists()).toBe(false)
+    const devices = wrapper.findAll('.tev-device')
+    expect(devices.map((d) => d.find('.card-header').text().replace(/\s+/g, ' '))).toEqual([
+      expect.stringMatching(/^mount \[ logs 0 \]$/),
+      expect.stringMatching(/^mixed \[/),
+      expect.stringMatching(/^camera \[/),
+    ])
+    const groupTitles = devices.map((d) => tabTitles(d.find('.tev-device-body').element))
+    expect(groupTitles).toEqual([['Motion', 'Main'], ['Both'], []])
+    expect(store.defXXXVectorDict.get('mount:track')!['@group']).toBe('Main')
+    expect(devices[1].findAll('.tev-switch-vector')).toHaveLength(1)
+    expect(devices[1].find('.tev-group').element.children).toHaveLength(1)
+  })
+
+  it('removes the tabs of a deleted vector and dims the devices while disconnected', async () => {
+    const { wrapper, store } = mountDashboard()
+    store.defXXXVectorDict.set('dome:shutter', vector('defSwitchVector', 'dome', 'shutter'))
+    store.defXXXVectorDict.set('dome:slit', vector('defSwitchVector', 'dome', 'slit', 'Other'))
+    await flushPromises()
+    expect(wrapper.find('.tev-device-body').classes()).toContain('tev-disabled')
+    store.isConnected = true
+    await nextTick()
+    expect(wrapper.find('.tev-device-body').classes()).not.toContain('tev-disabled')
+    expect(wrapper.find('.tev-connect').exists()).toBe(false)
+    expect(wrapper.find('.tev-disconnect').text()).toBe('Disconnect')
+    store.defXXXVectorDict.delete('dome:slit')
+    await flushPromises()
+    expect(tabTitles(wrapper.find('.tev-device-body').element)).toEqual(['Main'])
+  })
+
+  it('passes Connect and Disconnect on and colours the power symbol', async () => {
+    const { wrapper, store } = mountDashboard()
+    expect(wrapper.find('.tev-power g').attributes('stroke')).toBe('#6c757d')
+    await wrapper.find('.tev-connect').trigger('click')
+    store.isConnected = true
+    await nextTick()
+    expect(wrapper.find('.tev-power g').attributes('stroke')).toBe('#198754')
+    await wrapper.find('.tev-disconnect').trigger('click')
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['connect', 'disconnect']))
+  })
+})

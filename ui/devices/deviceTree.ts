@@ -1,0 +1,42 @@
+import { BLOB_VECTOR, STREAM_VECTOR, type VectorRecord } from '../../core/protocol/records'
+
+export const MAIN_GROUP = 'Main'
+
+/** Vectors in a group, by vector name, in order of first appearance. */
+export type GroupDescr = Map<string, VectorRecord>
+/** Groups of a device, by group name. */
+export type DeviceDescr = Map<string, GroupDescr>
+export type DeviceTree = Map<string, DeviceDescr>
+
+const hasGroup = (vector: VectorRecord) => typeof vector['@group'] === 'string' && vector['@group'] !== ''
+
+/** Gives every ungrouped stored vector the group "Main", so that every view sees the same group. */
+export function fillMainGroup(vectors: Iterable<VectorRecord>): void {
+  for (const vector of vectors) if (!hasGroup(vector)) vector['@group'] = MAIN_GROUP
+}
+
+export function buildDeviceTree(vectors: Iterable<VectorRecord>): DeviceTree {
+  const tree: DeviceTree = new Map()
+  for (const vector of vectors) {
+    const device = String(vector['@device'])
+    const group = hasGroup(vector) ? String(vector['@group']) : MAIN_GROUP
+    let groups = tree.get(device)
+    if (!groups) tree.set(device, (groups = new Map()))
+    let members = groups.get(group)
+    if (!members) groups.set(group, (members = new Map()))
+    members.set(String(vector['@name']), vector)
+  }
+  return tree
+}
+
+/** BLOB and stream vectors have no control: a group of only those gets no tab. */
+export function hasControls(group: GroupDescr): boolean {
+  for (const vector of group.values()) {
+    if (vector['<>'] !== BLOB_VECTOR && vector['<>'] !== STREAM_VECTOR) return true
+  }
+  return false
+}
+
+export function groupsWithControls(device: DeviceDescr): Array<[string, GroupDescr]> {
+  return Array.from(device).filter(([, group]) => hasControls(group))
+}
