@@ -28,7 +28,7 @@ export const buildSettings: Readonly<BuildSettings> = Object.freeze({
     '',
   ),
   addonIndexUrl: setting(env.VITE_TEV_ADDON_INDEX_URL, 'https://addons.tevlab.org/index.html'),
-  nativeAddonServerUrl: setting(env.VITE_TEV_NATIVE_ADDON_SERVER_URL, 'http://localhost:1420/addons'),
+  nativeAddonServerUrl: setting(env.VITE_TEV_NATIVE_ADDON_SERVER_URL, 'http://localhost:7878/repo'),
   projectUrl: setting(env.VITE_TEV_PROJECT_URL, 'https://tevlab.org'),
   repositoryUrl: setting(env.VITE_TEV_REPOSITORY_URL, 'https://tevlab.org/source'),
   documentationUrl: setting(env.VITE_TEV_DOCUMENTATION_URL, 'https://tevlab.org/docs'),

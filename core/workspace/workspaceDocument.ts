@@ -1,0 +1,93 @@
+import type { AddonRecord } from '../addons/addonRecord'
+
+/** A dashboard of the workspace's `interfacePanels` map. */
+export interface DashboardRecord {
+  id: string
+  rank: number
+  title: string
+  zombie: boolean
+  locked: boolean
+  enabled: boolean
+  [key: string]: unknown
+}
+
+/** A widget of the workspace's `interfaceWidgets` map; `panel` names its dashboard. */
+export interface WidgetRecord {
+  id: string
+  panel: string
+  [key: string]: unknown
+}
+
+/** The whole workspace; keys contributed by addons follow the fixed ones. */
+export interface WorkspaceDocument {
+  windowTitle: string
+  windowTheme: string
+  animateHomePage: boolean
+  mqttURL: string
+  tssURL: string
+  mqttUsername: string
+  askMQTTUsername: boolean
+  mqttPassword: string
+  askMQTTPassword: boolean
+  showTevInterfaces: boolean
+  showUserInterfaces: boolean
+  interfacePanels: Record<string, DashboardRecord>
+  interfaceWidgets: Record<string, WidgetRecord>
+  devices: Record<string, string>
+  addons: Record<string, AddonRecord>
+  [key: string]: unknown
+}
+
+/** A JSON object: not null and not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Copies objects key by key in their order and lists element by element; other values are taken as they are. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => deepCopy(item)) as T
+  if (typeof value === 'object' && value !== null) {
+    const copy: Record<string, unknown> = {}
+    for (const [key, item] of Object.entries(value)) copy[key] = deepCopy(item)
+    return copy as T
+  }
+  return value
+}
+
+/**
+ * The document laid over the defaults: exactly the defaults' keys in their order, each value a copy
+ * of the document's when it has the key (null included), else of the default. Nothing is merged deeper.
+ */
+export function mergeIntoDefaults(
+  document: unknown,
+  defaults: Record<string, unknown>,
+): Record<string, unknown> {
+  if (!isJsonObject(document)) return {}
+  const result: Record<string, unknown> = {}
+  for (const key of Object.keys(defaults)) {
+    result[key] = deepCopy(Object.hasOwn(document, key) ? document[key] : defaults[key])
+  }
+  return result
+}
+
+/** The stored and exported text: the document in its key order, its password always written empty. */
+export function serializeWorkspace(document: Record<string, unknown>, pretty: boolean): string {
+  const text = JSON.stringify({ ...document, mqttPassword: '' }, null, pretty ? 2 : undefined)
+  // JSON.stringify yields nothing for a value that JSON cannot hold at all.
+  if (typeof text !== 'string') throw new Error('The workspace cannot be written as JSON.')
+  return text
+}
+
+export type ParsedWorkspace = { ok: true; document: Record<string, unknown> } | { ok: false; reason: string }
+
+/** Reads a workspace text; anything but a JSON object is refused with the reason. */
+export function parseWorkspace(text: string): ParsedWorkspace {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) }
+  }
+  if (!isJsonObject(value)) return { ok: false, reason: 'The JSON text is not an object.' }
+  return { ok: true, document: value }
+}
