@@ -1,0 +1,109 @@
+import type { FileResult, Runtime } from '../runtime/runtime'
+import { flashAppBar, type FlashColour } from './appBarFlash'
+import { createBusyLock, ensureBusyOverlay } from './busyOverlay'
+import { asText, notificationText } from './displayText'
+import { showMessage, showToast, type MessageOptions } from './swalDialogs'
+
+export type { DialogIcon, MessageOptions } from './swalDialogs'
+
+/** How the UI talks to the user outside its views. */
+export interface Dialog {
+  lock(): void
+  unlock(): void
+  notify(title?: unknown, text?: unknown): Promise<void>
+  success(text?: unknown): Promise<void>
+  warning(text?: unknown): Promise<void>
+  error(text?: unknown): Promise<void>
+  /** Resolves to true once the dialog has closed, however it was closed. */
+  show(text?: unknown, title?: unknown, options?: MessageOptions): Promise<boolean>
+  /** Resolves to true only when the confirm button closed the dialog. */
+  confirm(text?: unknown, title?: unknown, options?: MessageOptions): Promise<boolean>
+  open(
+    defaultPath: string,
+    mimeType: string,
+    filterName: string,
+    extensions: string[],
+  ): Promise<FileResult | undefined>
+  save(
+    defaultPath: string,
+    mimeType: string,
+    filterName: string,
+    extensions: string[],
+    text: string,
+  ): Promise<FileResult | undefined>
+}
+
+export type NotificationRuntime = Pick<
+  Runtime,
+  'notifyIsPermissionGranted' | 'notifyRequestPermission' | 'notifySend' | 'open' | 'save'
+>
+
+export interface DialogParts {
+  document: Document
+  toast: (title: string, text: string) => Promise<void>
+  message: typeof showMessage
+}
+
+/** Sends a system notification when the system allows it; answers whether it was sent. */
+async function sendSystemNotification(runtime: NotificationRuntime, title: string, text: string) {
+  // The permission is asked again each time until it is granted.
+  const allowed =
+    (await runtime.notifyIsPermissionGranted()) || (await runtime.notifyRequestPermission()) === 'granted'
+  if (allowed) await runtime.notifySend(title, text)
+  return allowed
+}
+
+export function createDialog(runtime: NotificationRuntime, parts: Partial<DialogParts> = {}): Dialog {
+  const doc = parts.document ?? document
+  const toast = parts.toast ?? showToast
+  const message = parts.message ?? showMessage
+  ensureBusyOverlay(doc)
+  const busy = createBusyLock(doc)
+
+  async function notify(title?: unknown, text?: unknown) {
+    const titleText = notificationText(title, 'title')
+    const bodyText = notificationText(text, 'message')
+    if (!bodyText) return
+    const sent = await sendSystemNotification(runtime, titleText, bodyText).catch(() => false)
+    if (!sent)
+      await toast(titleText, bodyText).catch((error: unknown) => console.error('Toast failed:', error))
+  }
+
+  const flashAndNotify = (colour: FlashColour, title: string) => (text?: unknown) => {
+    flashAppBar(doc, colour)
+    return notify(title, text)
+  }
+
+  const dialog: Dialog = {
+    lock: () => busy.lock(),
+    unlock: () => busy.unlock(),
+    notify,
+    success: flashAndNotify('success', 'Success'),
+    warning: flashAndNotify('warning', 'Warning'),
+    error: flashAndNotify('danger', 'Error'),
+    async show(text, title, options = {}) {
+      await message(asText(text), asText(title), options, false)
+      return true
+    },
+    confirm: (text, title, options = {}) => message(asText(text), asText(title), options, true),
+    async open(defaultPath, mimeType, filterName, extensions) {
+      try {
+        return (await runtime.open(defaultPath, mimeType, filterName, extensions)) ?? undefined
+      } catch (failure) {
+        console.error(`Opening ${defaultPath} failed:`, failure)
+        await dialog.error(`Cannot open file ${defaultPath}`)
+        return undefined
+      }
+    },
+    async save(defaultPath, mimeType, filterName, extensions, text) {
+      try {
+        return (await runtime.save(defaultPath, mimeType, filterName, extensions, text)) ?? undefined
+      } catch (failure) {
+        console.error(`Saving ${defaultPath} failed:`, failure)
+        await dialog.error(`Cannot save file ${defaultPath}`)
+        return undefined
+      }
+    },
+  }
+  return dialog
+}

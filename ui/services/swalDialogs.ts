@@ -1,0 +1,70 @@
+import Swal, { type SweetAlertIcon, type SweetAlertOptions } from 'sweetalert2'
+import './dialog.css'
+
+export type DialogIcon = 'info' | 'error' | 'question' | 'success' | 'warning'
+
+export interface MessageOptions {
+  icon?: DialogIcon
+  /** The text is markup; otherwise it is drawn as plain text. */
+  html?: boolean
+}
+
+export const toastDuration = 3000
+
+const toastIcons: Record<string, SweetAlertIcon> = { Success: 'success', Warning: 'warning', Error: 'error' }
+
+export function toastIcon(title: string): SweetAlertIcon {
+  return toastIcons[title] ?? 'info'
+}
+
+const toasts = Swal.mixin({
+  toast: true,
+  position: 'top-end',
+  showConfirmButton: false,
+  timer: toastDuration,
+  timerProgressBar: true,
+  customClass: { popup: 'tev-dialog-popup' },
+  didOpen(toast) {
+    toast.addEventListener('mouseenter', () => Swal.stopTimer())
+    toast.addEventListener('mouseleave', () => Swal.resumeTimer())
+  },
+})
+
+// The facility draws one popup at a time: a toast fired over an open modal would close the
+// modal unanswered, so toasts wait until the modal has closed.
+let modalClosed: Promise<unknown> = Promise.resolve()
+
+/** A notice in the top end corner that closes itself, later while the pointer rests on it. */
+export async function showToast(title: string, text: string): Promise<void> {
+  // Handing it over is enough: callers do not wait for it to show or close.
+  void modalClosed.then(() => toasts.fire({ icon: toastIcon(title), titleText: title, text }))
+}
+
+/** A modal message; resolves to whether its confirm button closed it. */
+export async function showMessage(
+  text: string,
+  title: string,
+  options: MessageOptions,
+  withCancel: boolean,
+): Promise<boolean> {
+  const content: SweetAlertOptions = options.html ? { html: text } : { text }
+  // The facility's own result is only a thenable.
+  const closing = Promise.resolve(
+    Swal.fire({
+      ...content,
+      titleText: title,
+      icon: options.icon,
+      width: 'min(800px, calc(100vw - 2rem))',
+      heightAuto: false,
+      buttonsStyling: false,
+      showCancelButton: withCancel,
+      customClass: {
+        popup: 'tev-dialog-popup modal-content rounded-3 shadow',
+        confirmButton: 'btn btn-outline-success',
+        cancelButton: 'btn btn-danger',
+      },
+    }),
+  )
+  modalClosed = closing.catch(() => undefined)
+  return (await closing).isConfirmed === true
+}
