@@ -1,3 +1,82 @@
-import { createApp, h } from 'vue'
+import 'bootstrap/dist/css/bootstrap.min.css'
+import 'bootstrap-icons/font/bootstrap-icons.min.css'
+import './shell.css'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { GridStack } from 'gridstack'
+import DOMPurify from 'dompurify'
+import Particles from '@tsparticles/vue3'
+import { loadSlim } from '@tsparticles/slim'
+import { publishFacilities } from '../../core/addons/facilities'
+import { createAddonApi } from '../../core/addons/addonApi'
+import { installProtocolServices } from '../../core/protocol/install'
+import { setWorkspaceEnvironment } from '../../core/workspace/environment'
+import { runtime } from '../runtime/index'
+import { createGeolocation } from '../runtime/geolocation'
+import { createDialog } from '../services/dialog'
+import { hideAllTooltips } from '../components/directives'
+import App from './App.vue'
+import { routes } from './routes'
+import {
+  registerInputDirectives,
+  registerSharedComponents,
+  registerTooltipDirective,
+} from './sharedComponents'
 
-createApp({ render: () => h('h1', 'Tev Lab') }).mount('#tev_lab')
+/** Tooltips left standing by a click that navigated away are hidden this long after the navigation. */
+const TOOLTIP_HIDE_DELAY = 1000
+
+async function start(): Promise<void> {
+  publishFacilities()
+  // Widget content is markup made by the dashboard grid; sanitised all the same, as it lands in the page.
+  GridStack.renderCB = (el, widget) => {
+    if (widget.content) el.innerHTML = DOMPurify.sanitize(widget.content)
+  }
+
+  const app = createApp(App, { runtime })
+
+  app.use(createPinia())
+  installProtocolServices(app)
+  registerSharedComponents(app)
+
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  app.use(router)
+
+  const dialog = createDialog(runtime)
+  app.provide('dialog', dialog)
+  app.provide('geolocation', createGeolocation(runtime))
+  registerInputDirectives(app)
+  const addon = createAddonApi({ app, router, runtime })
+  app.provide('addon', addon)
+  setWorkspaceEnvironment({ runtime, dialog, addon })
+
+  router.beforeEach(() => {
+    // Every navigation starts its own timer; none is ever cancelled.
+    window.setTimeout(() => hideAllTooltips(), TOOLTIP_HIDE_DELAY)
+  })
+  registerTooltipDirective(app)
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      app.use(Particles, {
+        init: async (engine) => {
+          try {
+            await loadSlim(engine)
+            resolve()
+          } catch (failure) {
+            reject(failure)
+          }
+        },
+      })
+    })
+  } catch (failure) {
+    // Only the home page's background needs the particles; the console works without them.
+    console.warn('The particle background is not available:', failure)
+  }
+
+  app.mount('#tev_lab')
+  document.title = 'Tev Lab'
+}
+
+void start()

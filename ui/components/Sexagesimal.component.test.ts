@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import Sexagesimal from './Sexagesimal.vue'
+
+const fieldValues = (w: VueWrapper) =>
+  w.findAll('input').map((field) => (field.element as HTMLInputElement).value)
+const placeholders = (w: VueWrapper) => w.findAll('input').map((field) => field.attributes('placeholder'))
+
+describe('Sexagesimal', () => {
+  it.each([
+    ['%6.3m', ['D', 'MM'], "°'"],
+    ['%9.5m', ['D', 'MM.m'], "°'"],
+    ['%10.6m', ['D', 'MM', 'SS'], "°'''"],
+    ['%11.8m', ['D', 'MM', 'SS.s'], "°'''"],
+    ['%12.9m', ['D', 'MM', 'SS.s'], "°'''"],
+    ['%f', ['D', 'MM', 'SS.s'], "°'''"],
+  ])('draws %s with the fields %j', (format, expected, signs) => {
+    const w = mount(Sexagesimal, { props: { format, modelValue: '' } })
+    expect(placeholders(w)).toEqual(expected)
+    expect(
+      w
+        .findAll('.input-group-text')
+        .map((sign) => sign.text())
+        .join(''),
+    ).toBe(signs)
+  })
+
+  it.each([
+    ['12:30:15', ['12', '30', '15']],
+    [' 7 : 08 ', ['7', '08', '']],
+    ['12.5', ['', '', '']],
+    ['', ['', '', '']],
+  ])('reads %j into the fields %j', (value, fields) => {
+    const w = mount(Sexagesimal, { props: { format: '%10.6m', modelValue: value } })
+    expect(fieldValues(w)).toEqual(fields)
+  })
+
+  it('writes the composed text on every edit, with the limits of the precision', async () => {
+    const w = mount(Sexagesimal, { props: { format: '%10.6m', modelValue: '' } })
+    const [degrees, minutes, seconds] = w.findAll('input')
+    expect(minutes.attributes()).toMatchObject({ type: 'number', min: '0', max: '59', step: '1' })
+    expect(seconds.attributes()).toMatchObject({ min: '0', max: '59', step: '1' })
+    await degrees.setValue('12')
+    await minutes.setValue('30')
+    await seconds.setValue('15')
+    expect(w.emitted('update:modelValue')!.map(([text]) => text)).toEqual([
+      '  12:00:00',
+      '  12:30:00',
+      '  12:30:15',
+    ])
+  })
+
+  it('keeps the hidden seconds of a value read with three pieces', async () => {
+    const w = mount(Sexagesimal, { props: { format: '%6.3m', modelValue: '1:59:59' } })
+    expect(fieldValues(w)).toEqual(['1', '59'])
+    await w.findAll('input')[1].setValue('59')
+    expect(w.emitted('update:modelValue')).toEqual([['  2:00']])
+  })
+
+  it('writes again when the format changes and reads a value from outside', async () => {
+    const w = mount(Sexagesimal, { props: { format: '%10.6m', modelValue: '1:02:03' } })
+    await w.setProps({ format: '%12.9m' })
+    expect(w.emitted('update:modelValue')).toEqual([['  1:02:03.00']])
+    await w.setProps({ modelValue: '  1:02:03.00' })
+    expect(fieldValues(w)).toEqual(['1', '02', '03'])
+    await w.setProps({ modelValue: '-4:05:06.7' })
+    expect(fieldValues(w)).toEqual(['-4', '05', '06.7'])
+  })
+
+  it('shows plain read-only text fields when readonly', () => {
+    const w = mount(Sexagesimal, { props: { format: '%11.8m', readonly: true, modelValue: '3:04:05.6' } })
+    const fields = w.findAll('input')
+    expect(fields.map((field) => field.attributes('type'))).toEqual(['text', 'text', 'text'])
+    expect(fields.every((field) => field.attributes('readonly') !== undefined)).toBe(true)
+    expect(fields[1].attributes('max')).toBeUndefined()
+    expect(fieldValues(w)).toEqual(['3', '04', '05.6'])
+  })
+})

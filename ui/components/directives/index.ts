@@ -1,0 +1,3 @@
+export { tooltip, hideAllTooltips } from './tooltip'
+export { noAutocomplete } from './noAutocomplete'
+export { passwordToggle } from './passwordToggle'

@@ -1,0 +1,120 @@
+/** Width and precision taken from a number element's format such as "%10.6m". */
+export interface SexagesimalFormat {
+  width: number
+  precision: SexagesimalPrecision
+}
+
+export type SexagesimalPrecision = 3 | 5 | 6 | 8 | 9
+
+const knownPrecisions: readonly number[] = [3, 5, 6, 8, 9]
+
+/** Field texts for degrees, minutes and seconds. */
+export type SexagesimalFields = [degrees: string, minutes: string, seconds: string]
+
+/** Limits and step of one number field. */
+export interface FieldLimits {
+  min?: number
+  max?: number
+  step: number
+}
+
+export function parseSexagesimalFormat(format: string): SexagesimalFormat {
+  const match = /^%(\d+)\.(\d+)m$/.exec(format)
+  const precision = match ? Number(match[2]) : NaN
+  if (!match || !knownPrecisions.includes(precision)) return { width: 0, precision: 9 }
+  return { width: Number(match[1]), precision: precision as SexagesimalPrecision }
+}
+
+/** Splits a sexagesimal text into its field texts; anything but two or three pieces gives empty fields. */
+export function splitSexagesimal(text: string): SexagesimalFields {
+  const trimmed = text.trim()
+  if (trimmed === '') return ['', '', '']
+  const pieces = trimmed.split(':').map((piece) => piece.trim())
+  if (pieces.length === 3) return [pieces[0], pieces[1], pieces[2]]
+  if (pieces.length === 2) return [pieces[0], pieces[1], '']
+  return ['', '', '']
+}
+
+/** A field text as a number: a decimal comma is accepted, anything not finite counts as 0. */
+export function readField(text: string): number {
+  const value = Number(text.replace(',', '.'))
+  return Number.isFinite(value) ? value : 0
+}
+
+const clamp = (value: number, max: number) => Math.min(Math.max(value, 0), max)
+const roundHalfUp = (value: number) => Math.floor(value + 0.5)
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+export function minutesLimits(precision: SexagesimalPrecision): FieldLimits {
+  return precision === 5 ? { min: 0, max: 59.9, step: 0.1 } : { min: 0, max: 59, step: 1 }
+}
+
+export function secondsLimits(precision: SexagesimalPrecision): FieldLimits {
+  if (precision === 9) return { min: 0, max: 59.99, step: 0.01 }
+  if (precision === 8) return { min: 0, max: 59.9, step: 0.1 }
+  return { min: 0, max: 59, step: 1 }
+}
+
+export function hasSecondsField(precision: SexagesimalPrecision): boolean {
+  return precision === 6 || precision === 8 || precision === 9
+}
+
+export function minutesPlaceholder(precision: SexagesimalPrecision): string {
+  return precision === 5 ? 'MM.m' : 'MM'
+}
+
+export function secondsPlaceholder(precision: SexagesimalPrecision): string {
+  return precision === 8 || precision === 9 ? 'SS.s' : 'SS'
+}
+
+/** The value of the three fields: the sign comes from any negative field, each magnitude is limited. */
+export function fieldsToValue(fields: SexagesimalFields, precision: SexagesimalPrecision): number {
+  const [degrees, minutes, seconds] = fields.map(readField)
+  const sign = degrees < 0 || minutes < 0 || seconds < 0 ? -1 : 1
+  const d = Math.trunc(Math.abs(degrees))
+  const m = clamp(Math.abs(minutes), minutesLimits(precision).max!)
+  const s = clamp(Math.abs(seconds), secondsLimits(precision).max!)
+  return sign * (d + m / 60 + s / 3600)
+}
+
+/** Writes a value as sexagesimal text for a precision, carrying 60 minutes into the degrees. */
+export function formatSexagesimal(value: number, precision: SexagesimalPrecision): string {
+  const sign = value < 0 ? '-' : ''
+  const magnitude = Math.abs(value)
+  let degrees = Math.trunc(magnitude)
+  const fraction = magnitude - degrees
+  // Units of the smallest digit, and how many of them make one minute and one second.
+  const [unitsPerDegree, unitsPerMinute, unitsPerSecond] = {
+    3: [60, 1, 0],
+    5: [600, 10, 0],
+    6: [3600, 60, 1],
+    8: [36000, 600, 10],
+    9: [360000, 6000, 100],
+  }[precision]
+  const units = roundHalfUp(fraction * unitsPerDegree)
+  let minutes = Math.floor(units / unitsPerMinute)
+  if (minutes === 60) {
+    minutes = 0
+    degrees += 1
+  }
+  const rest = units % unitsPerMinute
+  const head = `${sign}${degrees}:${twoDigits(minutes)}`
+  switch (precision) {
+    case 3:
+      return head
+    case 5:
+      return `${head}.${rest}`
+    case 6:
+      return `${head}:${twoDigits(rest)}`
+    case 8:
+      return `${head}:${twoDigits(Math.floor(rest / unitsPerSecond))}.${rest % unitsPerSecond}`
+    case 9:
+      return `${head}:${twoDigits(Math.floor(rest / unitsPerSecond))}.${twoDigits(rest % unitsPerSecond)}`
+  }
+}
+
+/** The text written back for the three fields under a format, filled on the left to the format's width. */
+export function composeSexagesimal(fields: SexagesimalFields, format: string): string {
+  const { width, precision } = parseSexagesimalFormat(format)
+  return formatSexagesimal(fieldsToValue(fields, precision), precision).padStart(width, ' ')
+}

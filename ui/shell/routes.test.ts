@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { routes, titledView } from './routes'
+
+describe('routes', () => {
+  it('names the fixed routes and sends the root path home', () => {
+    expect(routes.map((route) => [route.name, route.path])).toEqual([
+      [undefined, '/'],
+      ['home', '/home'],
+      ['config', '/config'],
+      ['external', '/external/:id'],
+    ])
+    expect(routes[0].redirect).toBe('/home')
+  })
+
+  it('loads every view lazily', () => {
+    for (const route of routes.slice(1)) expect(typeof route.component).toBe('function')
+  })
+
+  it('stands in a titled view for a route whose view is not there', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: titledView('Configuration') }],
+    })
+    await router.push('/')
+    const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } })
+    await flushPromises()
+    expect(wrapper.find('h2').text()).toBe('Configuration')
+  })
+})
