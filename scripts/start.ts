@@ -1,14 +1,22 @@
 import { spawn } from 'node:child_process'
+import { rmSync, writeFileSync } from 'node:fs'
+import { createServer, request, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { startEmbeddedBroker } from '../nodes/broker/embeddedBroker'
+import { startDemoNodes } from '../nodes/demo/demoNodes'
+import { demoWorkspaceText } from '../nodes/demo/demoWorkspace'
+import { parseIndiAddress } from '../nodes/indiBridge/indiBridge'
 import { buildUiIfStale } from './buildUi'
 import { firstFreePort } from './freePort'
-import { startStaticServer } from './staticServer'
+import { startStaticServer, type StaticServer } from './staticServer'
 
 const { values } = parseArgs({
   options: {
     'broker-port': { type: 'string', default: '8080' },
+    'stream-port': { type: 'string', default: '8081' },
     'ui-port': { type: 'string', default: '8000' },
+    indi: { type: 'string' },
     'no-open': { type: 'boolean', default: false },
   },
   allowPositionals: true,
@@ -30,31 +38,87 @@ function openInBrowser(url: string): void {
   child.unref()
 }
 
+/** The wanted port or the next free one, skipping ports already handed out. */
+async function port(name: string, taken: number[] = []): Promise<number> {
+  const wanted = portOption(name, values[name as 'broker-port']!)
+  let found = await firstFreePort(wanted)
+  while (taken.includes(found)) found = await firstFreePort(found + 1)
+  if (found !== wanted) console.log(`Port ${wanted} is taken; --${name} uses ${found}.`)
+  return found
+}
+
+/** The built UI with the demo workspace beside it at /demo.tev. */
+async function startSite(workspace: string, sitePort: number): Promise<StaticServer> {
+  const files = await startStaticServer('dist/ui')
+  const front: Server = createServer((req, res) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname === '/demo.tev') {
+      res
+        .writeHead(200, { 'Content-Type': 'application/vnd.tev+json', 'Cache-Control': 'no-cache' })
+        .end(workspace)
+      return
+    }
+    const inner = request(
+      { host: '127.0.0.1', port: files.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
+    inner.on('error', () => res.writeHead(502).end('Bad gateway'))
+    req.pipe(inner)
+  })
+  await new Promise<void>((ok, fail) => {
+    front.once('error', fail)
+    front.listen(sitePort, '127.0.0.1', () => ok())
+  })
+  return {
+    url: `http://127.0.0.1:${sitePort}/`,
+    port: sitePort,
+    async close() {
+      front.closeAllConnections()
+      await new Promise<void>((ok) => front.close(() => ok()))
+      await files.close()
+    },
+  }
+}
+
 async function main(): Promise<void> {
+  let indi: { host: string; port: number } | undefined
+  try {
+    indi = values.indi === undefined ? undefined : parseIndiAddress(values.indi)
+  } catch (error) {
+    console.error((error as Error).message)
+    process.exit(2)
+  }
   buildUiIfStale()
 
-  const wantedBroker = portOption('broker-port', values['broker-port']!)
-  const brokerPort = await firstFreePort(wantedBroker)
-  if (brokerPort !== wantedBroker)
-    console.log(`Port ${wantedBroker} is taken; the broker uses ${brokerPort}.`)
-  const broker = await startEmbeddedBroker({ port: brokerPort })
-  const ui = await startStaticServer(
-    'dist/ui',
-    await firstFreePort(portOption('ui-port', values['ui-port']!)),
-  )
+  const brokerPort = await port('broker-port')
+  const streamPort = await port('stream-port', [brokerPort])
+  const nodes = await startDemoNodes({ brokerPort, streamPort, indi })
+  const workspace = demoWorkspaceText({ mqttURL: nodes.broker.url, tssURL: nodes.streamServer.url })
+  // The desktop host opens a workspace named on its command line; this is that file.
+  const workspaceFile = join(tmpdir(), `tev-lab-demo-${process.pid}.tev`)
+  writeFileSync(workspaceFile, workspace)
+  const site = await startSite(workspace, await port('ui-port', [brokerPort, streamPort]))
+  const consoleUrl = `${site.url}?workspace=demo.tev`
 
-  console.log(`Broker (MQTT over WebSocket): ${broker.url}`)
-  console.log(`Console:                      ${ui.url}`)
+  console.log(`Broker (MQTT over WebSocket): ${nodes.broker.url}`)
+  console.log(`Stream server:                ${nodes.streamServer.url}`)
+  console.log(`Simulated observatory:        node "${nodes.observatory.nodeId}"`)
+  if (indi) console.log(`INDI bridge:                  ${indi.host}:${indi.port}`)
+  console.log(`Demo workspace:               ${site.url}demo.tev (file ${workspaceFile})`)
+  console.log(`Console:                      ${consoleUrl}`)
   console.log('Press Ctrl+C to stop.')
-  if (!values['no-open']) openInBrowser(ui.url)
+  if (!values['no-open']) openInBrowser(consoleUrl)
 
   let stopping = false
   const stop = async () => {
     if (stopping) return
     stopping = true
     console.log('Stopping…')
-    await ui.close()
-    await broker.close()
+    await site.close()
+    await nodes.close()
+    rmSync(workspaceFile, { force: true })
     process.exit(0)
   }
   process.on('SIGINT', stop)

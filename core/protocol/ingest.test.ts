@@ -137,6 +137,16 @@ describe('stream definitions', () => {
     expect(stored(target, 'cam:main').url).toBe('')
     expect(stored(target, 'cam:main').children.map((e) => e.$)).toEqual(['#a1', '#b2'])
   })
+
+  it('stores the vector without an address, and fails, when the base cannot take a relative reference', () => {
+    const target = emptyTarget()
+    // "localhost:8080" parses as a URL of scheme "localhost:" with an opaque path.
+    expect(() => ingestRecord(target, streamVector('cam', 'main'), () => 'localhost:8080')).toThrow(
+      /^cam:main: no stream address below localhost:8080: /,
+    )
+    expect(stored(target, 'cam:main').url).toBe('')
+    expect(stored(target, 'cam:main').children.map((e) => e.$)).toEqual(['#a1', '#b2'])
+  })
 })
 
 describe('set records', () => {

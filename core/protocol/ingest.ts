@@ -24,10 +24,21 @@ function assertElements(record: WireRecord, key: string): asserts record is Vect
 }
 
 function defineStream(target: IngestTarget, record: VectorRecord, key: string, streamBase: string): void {
-  const address = streamBase ? streamVectorAddress(streamBase, record['@device'], record['@name']) : ''
+  let address = ''
+  let failure: unknown
+  try {
+    if (streamBase) address = streamVectorAddress(streamBase, record['@device'], record['@name'])
+  } catch (error) {
+    // A base such as "localhost:8080" parses but takes no relative reference: keep the vector.
+    failure = error
+  }
   for (const element of record.children) element.$ = `${address}#${textOf(element['@hash'])}`
   record.url = address
   target.defXXXVectorDict.set(key, record)
+  if (failure !== undefined) {
+    const reason = failure instanceof Error ? failure.message : String(failure)
+    throw new Error(`${key}: no stream address below ${streamBase}: ${reason}`, { cause: failure })
+  }
 }
 
 function define(target: IngestTarget, record: VectorRecord, key: string): void {

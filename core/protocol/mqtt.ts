@@ -1,6 +1,7 @@
 import { parseBrokerUrl } from './brokerAddress'
 import { createBrokerClient, type BrokerClient, type BrokerClientFactory } from './brokerClient'
 import { CONNECTED, CONNECTING, DISCONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
+import { randomUuid } from './randomUuid'
 import { useTevStore } from './tevStore'
 
 export type ConnectionCallback = (state: ConnectionState) => void
@@ -39,7 +40,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function createMqttService(deps: Partial<MqttDeps> = {}): MqttService {
   const createClient = deps.createClient ?? createBrokerClient
   const store = deps.store ?? (() => useTevStore())
-  const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID())
+  const randomUUID = deps.randomUUID ?? (() => randomUuid())
   const logError = deps.logError ?? ((line: string) => console.error(line))
 
   let address: string | null = null

@@ -1,13 +1,12 @@
 // Names go into paths as they are, but characters that would end the path or change its
-// meaning ("?", "#", a stray "%", and "\" which WHATWG URLs read as "/") are percent-encoded.
-// The URL parser encodes the rest (blanks, quotes, non-ASCII) the way RFC 3986 asks.
-const UNSAFE_IN_PATH = /[?#\\]|%(?![0-9A-Fa-f]{2})/g
+// meaning ("?", "#", a stray "%", and "\" which WHATWG URLs read as "/") are percent-encoded,
+// as are controls and blanks, which the URL parser drops (tab, line breaks) or trims at the end,
+// and "[]^|", which it lets through although RFC 3986 allows them in no path. The parser encodes
+// the rest (quotes, angle brackets, non-ASCII).
+const UNSAFE_IN_PATH = /[\p{Cc} ?#\\[\]^|]|%(?![0-9A-Fa-f]{2})/gu
 
 export function encodePathText(text: string): string {
-  return text.replace(
-    UNSAFE_IN_PATH,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
-  )
+  return text.replace(UNSAFE_IN_PATH, encodeURIComponent)
 }
 
 /** Address given to a stream vector: "streams/device/vector" below the directory of the base's path. */

@@ -8,6 +8,7 @@ import { clientIdOf, loadClientSuffix, lookupPublicAddress, type KeyValueStorage
 import { CONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
 import { GET_PROPERTIES, buildDeliveryRequest, farewellRecords, type DeliveryTag } from './deliveryRequests'
 import { handleMessage } from './messageHandler'
+import { randomUuid } from './randomUuid'
 import type { MqttService } from './mqtt'
 import type { VectorRecord } from './records'
 import type { TssService } from './tss'
@@ -54,7 +55,7 @@ export function createTevService(deps: Partial<TevDeps> = {}): TevService {
   const store = deps.store ?? (() => useTevStore())
   const fetchFn = 'fetch' in deps ? deps.fetch : globalThis.fetch?.bind(globalThis)
   const ipEchoUrl = deps.ipEchoUrl ?? buildSettings.ipEchoUrl
-  const randomUUID = deps.randomUUID ?? (() => crypto.randomUUID())
+  const randomUUID = deps.randomUUID ?? (() => randomUuid())
   const every = deps.setInterval ?? ((handler: () => void, ms: number) => setInterval(handler, ms))
   const now = deps.now ?? Date.now
   const logError = deps.logError ?? ((line: string) => console.error(line))

@@ -15,6 +15,8 @@ describe('getValue', () => {
     ['defLight', 'Alert', 3],
     ['defLight', 'Off', 0],
     ['defLight', 'strange', 1],
+    ['defLight', 'toString', 1],
+    ['defLight', '__proto__', 1],
     ['defSwitch', 'Off', 0],
     ['defSwitch', 'On', 1],
     ['defSwitch', 'on', 1],

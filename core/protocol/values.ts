@@ -22,7 +22,8 @@ export function getValue(element: ElementRecord | null | undefined): number | st
       return readNumber(value)
     case 'defLight':
       // Unknown light texts read like switches, as every caller treats the result as a plain number.
-      return LIGHT_STATES[value as string] ?? (value === 'Off' ? 0 : 1)
+      if (typeof value === 'string' && Object.hasOwn(LIGHT_STATES, value)) return LIGHT_STATES[value]
+      return value === 'Off' ? 0 : 1
     case 'defSwitch':
       return value === 'Off' ? 0 : 1
     default:

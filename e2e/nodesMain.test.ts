@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ServiceStack, startEmbeddedBroker, type EmbeddedBroker } from './harness'
+import { stopProcess } from './harness/processes'
+import { BrokerProbe } from './nodesProbe'
+
+describe('each program on its own against a broker', () => {
+  const services = new ServiceStack()
+  let broker: EmbeddedBroker
+  let probe: BrokerProbe
+
+  beforeAll(async () => {
+    broker = services.add(await startEmbeddedBroker())
+    probe = services.add(await BrokerProbe.open(broker.url, ['tev/ping/#']))
+  })
+  afterAll(() => services.closeAll())
+
+  it.each([
+    ['nodes/observatory/main.ts', ['--node-id', 'solo-observatory'], 'tev/ping/node', 'solo-observatory'],
+    ['nodes/streamServer/main.ts', ['--port', '0'], 'tev/ping/special', '$$tev-stream-server$$'],
+    ['nodes/indiBridge/main.ts', ['--indi', '127.0.0.1:1'], 'tev/ping/special', '$$tev-indi-bridge$$'],
+  ])('%s takes --broker, pings, and stops on SIGTERM', async (program, args, topic, id) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', program, '--broker', broker.url, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    services.add({ close: () => stopProcess(child) })
+    await probe.until(
+      (heard) => heard.some((each) => each.topic === topic && each.payload.toString() === id),
+      20_000,
+      id,
+    )
+    const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)))
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+  })
+
+  it.each([
+    ['nodes/observatory/main.ts', ['--broker', 'not a url']],
+    ['nodes/indiBridge/main.ts', ['--indi', 'host:port']],
+    ['nodes/streamServer/main.ts', ['--port', '99999']],
+  ])('%s refuses bad options %j with a message', async (program, args) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', program, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let errors = ''
+    child.stderr!.on('data', (chunk) => (errors += String(chunk)))
+    const code = await new Promise<number | null>((ok) => child.once('exit', (exit) => ok(exit)))
+    expect(code).toBe(2)
+    expect(errors.trim().split('\n')).toHaveLength(1)
+  })
+})

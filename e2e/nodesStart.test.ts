@@ -1,0 +1,102 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { observatoryDevices } from '../nodes/observatory/observatory'
+import { freePort, ServiceStack } from './harness'
+import { stopProcess } from './harness/processes'
+import { startIndiServer, type IndiServer } from './indiServer'
+import { BrokerProbe } from './nodesProbe'
+
+/** Runs `npm start`'s script and resolves with the lines it prints before it is ready. */
+function startScript(args: string[]): Promise<{ child: ChildProcess; lines: string[] }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--no-open', ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const lines: string[] = []
+  return new Promise((ok, fail) => {
+    let errors = ''
+    child.stderr!.on('data', (chunk) => (errors += String(chunk)))
+    child.stdout!.on('data', (chunk) => {
+      lines.push(...String(chunk).split('\n').filter(Boolean))
+      if (lines.some((line) => line.startsWith('Press Ctrl+C'))) ok({ child, lines })
+    })
+    child.once('exit', (code) => fail(new Error(`start exited (${code}): ${errors}`)))
+  })
+}
+
+const addressOf = (lines: string[], label: string) =>
+  lines
+    .find((line) => line.startsWith(label))!
+    .slice(label.length + 1)
+    .trim()
+    .split(' ')[0]
+
+describe('npm start', () => {
+  const services = new ServiceStack()
+  let indi: IndiServer
+  let child: ChildProcess
+  let lines: string[]
+  let ports: number[]
+
+  beforeAll(async () => {
+    indi = services.add(await startIndiServer(['indi_simulator_telescope']))
+    ports = [await freePort(), await freePort(), await freePort()]
+    ;({ child, lines } = await startScript([
+      '--broker-port',
+      String(ports[0]),
+      '--stream-port',
+      String(ports[1]),
+      '--ui-port',
+      String(ports[2]),
+      '--indi',
+      `127.0.0.1:${indi.port}`,
+    ]))
+    services.add({ close: () => stopProcess(child) })
+  })
+  afterAll(() => services.closeAll())
+
+  it('prints the addresses of the broker, stream server and console', () => {
+    expect(addressOf(lines, 'Broker (MQTT over WebSocket):')).toBe(`ws://127.0.0.1:${ports[0]}`)
+    expect(addressOf(lines, 'Stream server:')).toBe(`ws://127.0.0.1:${ports[1]}/`)
+    expect(addressOf(lines, 'Console:')).toBe(`http://127.0.0.1:${ports[2]}/?workspace=demo.tev`)
+  })
+
+  it('serves the console with a demo workspace beside it that names the broker and stream server', async () => {
+    const page = await fetch(`http://127.0.0.1:${ports[2]}/`)
+    expect(await page.text()).toContain('<title>Tev Lab</title>')
+    const workspace = await fetch(`http://127.0.0.1:${ports[2]}/demo.tev`)
+    expect(workspace.headers.get('content-type')).toBe('application/vnd.tev+json')
+    expect(await workspace.json()).toMatchObject({
+      mqttURL: `ws://127.0.0.1:${ports[0]}`,
+      tssURL: `ws://127.0.0.1:${ports[1]}/`,
+      devices: { mount: observatoryDevices.mount, imaging_camera: observatoryDevices.camera },
+    })
+    expect(await (await fetch(`http://127.0.0.1:${ports[1]}/`)).text()).not.toBe('Unauthorized')
+  })
+
+  it('runs the simulated observatory and the INDI bridge on the broker', async () => {
+    const probe = services.add(await BrokerProbe.open(`ws://127.0.0.1:${ports[0]}`, ['tev/json']))
+    probe.send({ '<>': 'getProperties', '@version': '1.7' })
+    await probe.record({
+      '<>': 'defNumberVector',
+      '@device': observatoryDevices.mount,
+      '@name': 'EQUATORIAL_EOD_COORD',
+    })
+    const bridged = await probe.record({
+      '<>': 'defSwitchVector',
+      '@device': 'Telescope Simulator',
+      '@name': 'CONNECTION',
+    })
+    expect(bridged['@client']).toBe('INDI')
+  })
+
+  it('stops everything on Ctrl+C and removes the workspace file', async () => {
+    const file = lines.find((line) => line.startsWith('Demo workspace:'))!.match(/\(file (.*)\)/)![1]
+    expect(existsSync(file)).toBe(true)
+    const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)))
+    child.kill('SIGINT')
+    expect(await exited).toBe(0)
+    expect(existsSync(file)).toBe(false)
+    await expect(fetch(`http://127.0.0.1:${ports[2]}/`)).rejects.toThrow()
+  })
+})

@@ -1,0 +1,147 @@
+import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
+import { parseRecord, type TevRecord } from '../shared/record'
+import { DeliveryTable } from './deliveryRules'
+import { Camera } from './devices/camera'
+import { Dome } from './devices/dome'
+import { FilterWheel } from './devices/filterWheel'
+import { Focuser } from './devices/focuser'
+import { Mount } from './devices/mount'
+import { Weather } from './devices/weather'
+import type { DeviceContext, SimDevice } from './simDevice'
+
+/** Device names of the simulated observatory, by role. */
+export const observatoryDevices = {
+  mount: 'Sim Mount',
+  camera: 'Sim Camera',
+  focuser: 'Sim Focuser',
+  filterWheel: 'Sim Filter Wheel',
+  weather: 'Sim Weather',
+  dome: 'Sim Dome',
+} as const
+
+/** Topic on which the camera hands its stream frames to the stream server. */
+export function streamTopic(device: string, vector: string): string {
+  return `tev/stream/${device}/${vector}`
+}
+
+export interface ObservatoryOptions {
+  brokerUrl: string
+  nodeId?: string
+  username?: string
+  password?: string
+  /** Simulation step; smaller is smoother. */
+  tickMs?: number
+}
+
+export interface Observatory {
+  readonly nodeId: string
+  readonly link: BrokerLink
+  readonly devices: SimDevice[]
+  close(): Promise<void>
+}
+
+/** Clients whose pings stopped this long ago lose their delivery requests. */
+const clientTimeoutMs = 30_000
+
+/** Starts the simulated observatory node on a broker. */
+export function startObservatory(options: ObservatoryOptions): Observatory {
+  const nodeId = options.nodeId ?? 'tev-observatory'
+  const blobs = new DeliveryTable()
+  const streams = new DeliveryTable()
+  const lastPing = new Map<string, number>()
+
+  // Devices send only from broker callbacks and ticks, so `link` is set by the time they do.
+  const context: DeviceContext = {
+    send: (record) => link.publishRecord(record),
+    blobEnabled: (device, vector) => blobs.enabled(device, vector),
+    streamEnabled: (device, vector) => streams.enabled(device, vector),
+    publishStream: (device, vector, frame) =>
+      link?.publish(streamTopic(device, vector), Buffer.from(frame), 0),
+  }
+  const devices: SimDevice[] = [
+    new Mount(observatoryDevices.mount, context),
+    new Camera(observatoryDevices.camera, context),
+    new Focuser(observatoryDevices.focuser, context),
+    new FilterWheel(observatoryDevices.filterWheel, context),
+    new Weather(observatoryDevices.weather, context),
+    new Dome(observatoryDevices.dome, context),
+  ]
+  const byName = new Map(devices.map((device) => [device.name, device]))
+
+  const sendDefinitions = (device?: string, name?: string) => {
+    for (const each of devices) {
+      if (device && each.name !== device) continue
+      for (const record of each.definitions(device ? name || undefined : undefined)) context.send(record)
+    }
+  }
+
+  const handleCommand = (record: TevRecord) => {
+    const tag = record['<>']
+    const device = record['@device'] || undefined
+    if (tag === 'getProperties') sendDefinitions(device, record['@name'])
+    else if (tag === 'enableBLOB' || tag === 'enableStream') {
+      const table = tag === 'enableBLOB' ? blobs : streams
+      table.request(record['@client'] ?? '', String(record.$ ?? '').trim(), device, record['@name'])
+    } else if (tag.startsWith('new') && device) byName.get(device)?.handleRequest(record)
+  }
+
+  const link: BrokerLink = openBrokerLink({
+    url: options.brokerUrl,
+    name: 'observatory',
+    username: options.username,
+    password: options.password,
+    topics: ['tev/cmd/json', 'tev/ping/client'],
+    ping: { topic: 'tev/ping/node', id: nodeId },
+    onConnect: () => sendDefinitions(),
+    onMessage(topic, payload) {
+      if (topic === 'tev/ping/client') {
+        lastPing.set(payload.toString(), Date.now())
+        return
+      }
+      let record: TevRecord
+      try {
+        record = parseRecord(payload)
+      } catch (error) {
+        console.error(`observatory: ignored a broken command: ${(error as Error).message}`)
+        return
+      }
+      handleCommand(record)
+    },
+  })
+
+  const tickMs = options.tickMs ?? 200
+  let last = performance.now()
+  const ticker = setInterval(() => {
+    const now = performance.now()
+    const seconds = (now - last) / 1000
+    last = now
+    for (const device of devices) {
+      try {
+        device.tick(seconds)
+      } catch (error) {
+        console.error(`observatory: ${device.name} failed a step: ${(error as Error).message}`)
+      }
+    }
+  }, tickMs)
+
+  // A client that vanished without turning delivery off must not keep the camera sending.
+  const sweeper = setInterval(() => {
+    const limit = Date.now() - clientTimeoutMs
+    for (const table of [blobs, streams])
+      for (const client of table.clients()) {
+        const seen = lastPing.get(client)
+        if (seen !== undefined && seen < limit) table.forget(client)
+      }
+  }, 5000)
+
+  return {
+    nodeId,
+    link,
+    devices,
+    async close() {
+      clearInterval(ticker)
+      clearInterval(sweeper)
+      await link.close()
+    },
+  }
+}
