@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { startDemoNodes } from '../nodes/demo/demoNodes'
 import { demoWorkspaceText } from '../nodes/demo/demoWorkspace'
+import { desktopUnavailable, launchDesktop } from '../host/launch'
 import { parseIndiAddress } from '../nodes/indiBridge/indiBridge'
 import { buildUiIfStale } from './buildUi'
 import { firstFreePort } from './freePort'
@@ -18,6 +19,7 @@ const { values } = parseArgs({
     'ui-port': { type: 'string', default: '8000' },
     indi: { type: 'string' },
     'no-open': { type: 'boolean', default: false },
+    browser: { type: 'boolean', default: false },
   },
   allowPositionals: true,
 })
@@ -109,8 +111,6 @@ async function main(): Promise<void> {
   console.log(`Demo workspace:               ${site.url}demo.tev (file ${workspaceFile})`)
   console.log(`Console:                      ${consoleUrl}`)
   console.log('Press Ctrl+C to stop.')
-  if (!values['no-open']) openInBrowser(consoleUrl)
-
   let stopping = false
   const stop = async () => {
     if (stopping) return
@@ -123,6 +123,26 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+
+  if (values['no-open']) return
+  const noWindow = values.browser ? 'the browser was asked for' : desktopUnavailable()
+  const desktop = noWindow
+    ? undefined
+    : await launchDesktop({
+        argv: ['tev-lab'],
+        developmentForm: false,
+        workspaceFiles: [workspaceFile],
+      }).catch((error: unknown) => {
+        console.log(`The desktop window could not open: ${(error as Error).message}`)
+        return undefined
+      })
+  if (!desktop) {
+    if (noWindow) console.log(`Opening the console in the browser (no desktop window: ${noWindow}).`)
+    openInBrowser(consoleUrl)
+    return
+  }
+  console.log('Desktop window opened; closing it stops everything.')
+  void desktop.closed.then(stop)
 }
 
 main().catch((error: unknown) => {
