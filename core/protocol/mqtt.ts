@@ -1,7 +1,7 @@
 import { parseBrokerUrl } from './brokerAddress'
 import { createBrokerClient, type BrokerClient, type BrokerClientFactory } from './brokerClient'
 import { CONNECTED, CONNECTING, DISCONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
-import { randomUuid } from './randomUuid'
+import { randomUuid } from '../randomUuid'
 import { useTevStore } from './tevStore'
 
 export type ConnectionCallback = (state: ConnectionState) => void

@@ -8,7 +8,7 @@ import { clientIdOf, loadClientSuffix, lookupPublicAddress, type KeyValueStorage
 import { CONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
 import { GET_PROPERTIES, buildDeliveryRequest, farewellRecords, type DeliveryTag } from './deliveryRequests'
 import { handleMessage } from './messageHandler'
-import { randomUuid } from './randomUuid'
+import { randomUuid } from '../randomUuid'
 import type { MqttService } from './mqtt'
 import type { VectorRecord } from './records'
 import type { TssService } from './tss'
