@@ -231,7 +231,9 @@ describe('the desktop host under a window manager', () => {
       'http://127.0.0.1:1/',
     ])('hands %s to the system and keeps no window of it', async (url) => {
       const before = opened().length
-      await clickLink(url)
+      // The refused window is reported a little after its URL is handed on; waiting for that very
+      // window keeps its late arrival out of the next test.
+      const [refused] = await Promise.all([page.context().waitForEvent('page'), clickLink(url)])
       await until(
         async () => opened().slice(before),
         (urls) => urls.length === 1,
@@ -239,10 +241,11 @@ describe('the desktop host under a window manager', () => {
       )
       expect(opened().slice(before)).toEqual([url])
       await until(
-        async () => page.context().pages().length,
-        (count) => count === 1,
+        async () => refused.isClosed(),
+        (closed) => closed,
         'the refused window to go',
       )
+      expect(page.context().pages()).toEqual([page])
     })
 
     it('opens http://localhost inside, without the bridge in it or in frames', async () => {

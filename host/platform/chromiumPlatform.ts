@@ -29,6 +29,8 @@ interface Bounds {
   windowState?: WindowState
 }
 
+const placeholderPage = 'data:text/html,<title>Tev Lab</title><body style="background:%23212529"></body>'
+
 /**
  * The window is an installed Chromium in app mode, driven over its DevTools protocol through a
  * pipe: no debugging port is opened, and every request of the private origin is answered here.
@@ -47,8 +49,9 @@ export function chromiumPlatform(options: ChromiumPlatformOptions): WindowPlatfo
         env: options.env,
         ignoreDefaultArgs: ['--enable-automation'],
         args: [
-          // The entry page is loaded once its origin can be answered.
-          '--app=about:blank',
+          // The entry page is loaded once its origin can be answered. Chromium opens an ordinary
+          // browser window for --app=about:blank, so the placeholder is a small data page.
+          `--app=${placeholderPage}`,
           `--window-size=${windowOptions.width},${windowOptions.height}`,
           '--no-first-run',
           '--disable-sync',
