@@ -163,7 +163,8 @@ const dotClass = (label: string) =>
 async function shoot(name: string) {
   if (!screenshots) return
   mkdirSync(screenshots, { recursive: true })
-  await page.screenshot({ path: join(screenshots, `${name}.png`) })
+  // Finished transitions: a picture taken mid-fade shows tab borders and fills of the state before.
+  await page.screenshot({ path: join(screenshots, `${name}.png`), animations: 'disabled' })
 }
 
 beforeAll(async () => {
@@ -310,6 +311,18 @@ describe('device panel against a real broker', () => {
     await tab('Tev').click()
     await expect(page.locator('.tev-device-body.tev-disabled').count()).resolves.toBe(3)
     await shoot('panel-disconnected-dark')
+    await tab('mount').click()
+    await vectorRow('Coordinates').locator('.tev-apply-button').waitFor()
+    // Dimmed controls take no keyboard either: nothing inside can be focused to be pressed.
+    const focusable = await page.locator('.tev-device-body.tev-disabled').evaluateAll((bodies) =>
+      bodies
+        .flatMap((body) =>
+          Array.from(body.querySelectorAll<HTMLElement>('button, input, select, [tabindex]')),
+        )
+        .filter((control) => (control.focus(), document.activeElement === control))
+        .map((control) => control.outerHTML.slice(0, 60)),
+    )
+    expect(focusable).toEqual([])
   })
 
   it('looks right in the light theme, disconnected and connected', async () => {

@@ -179,6 +179,37 @@ describe('dashboard tabs', () => {
     expect(titles(wrapper)).toEqual(expected)
   })
 
+  const dashboard = (id: string, rank: number, title: string) => ({ id, rank, title, enabled: true })
+  it.each([
+    ['the Tev tab comes back', { showTevInterfaces: true }, ['Home', 'Tev', 'Weather', 'Imaging']],
+    [
+      'the dashboards are replaced',
+      {
+        interfacePanels: {
+          n: dashboard('n', 0, 'New'),
+          p1: dashboard('p1', 1, 'Imaging'),
+          m: dashboard('m', 2, 'More'),
+        },
+      },
+      ['Home', 'Tev', 'New', 'Imaging', 'More'],
+    ],
+    [
+      'the dashboards are reordered',
+      { interfacePanels: { p0: dashboard('p0', 5, 'Weather'), p1: dashboard('p1', 0, 'Imaging') } },
+      ['Home', 'Tev', 'Imaging', 'Weather'],
+    ],
+  ])('keeps the tab order when %s while the view is shown', async (_, change, expected) => {
+    const { wrapper, config } = mountHome({
+      showTevInterfaces: !('showTevInterfaces' in change),
+      showUserInterfaces: true,
+      interfacePanels: panels,
+    })
+    await flushPromises()
+    Object.assign(config.globals, change)
+    await flushPromises()
+    expect(titles(wrapper)).toEqual(expected)
+  })
+
   it('shown and hidden switch deliveries, each path once, on only while connected', async () => {
     const { wrapper, store, calls } = mountHome({
       showUserInterfaces: true,

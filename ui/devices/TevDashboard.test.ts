@@ -90,9 +90,11 @@ describe('TevDashboard', () => {
     store.defXXXVectorDict.set('dome:slit', vector('defSwitchVector', 'dome', 'slit', 'Other'))
     await flushPromises()
     expect(wrapper.find('.tev-device-body').classes()).toContain('tev-disabled')
+    expect(wrapper.find('.tev-device-body [inert]').exists()).toBe(true)
     store.isConnected = true
     await nextTick()
     expect(wrapper.find('.tev-device-body').classes()).not.toContain('tev-disabled')
+    expect(wrapper.find('.tev-device-body [inert]').exists()).toBe(false)
     expect(wrapper.find('.tev-connect').exists()).toBe(false)
     expect(wrapper.find('.tev-disconnect').text()).toBe('Disconnect')
     store.defXXXVectorDict.delete('dome:slit')

@@ -101,11 +101,27 @@ describe('TevSwitchVector', () => {
     expect(wrapper.find('.tev-status .tev-state-dot').classes()).toContain('bg-warning')
   })
 
-  it('sends the chosen entry of the drop-down', async () => {
-    const { wrapper, published } = mountSwitch('OneOfMany', ['On', 'Off', 'Off', 'Off'])
-    await wrapper.find('select').setValue('2')
-    expect(JSON.parse(published[0].payload).children).toEqual([{ '<>': 'oneSwitch', '@name': 's2', $: 'On' }])
-  })
+  it.each(['Ok', 'Busy'])(
+    'state %s: sends the chosen entry of the drop-down and shows the stored choice until the device answers',
+    async (state) => {
+      const { wrapper, vector, published } = mountSwitch(
+        'OneOfMany',
+        ['On', 'Off', 'Off', 'Off'],
+        {},
+        { '@state': state },
+      )
+      const select = wrapper.find('select')
+      await select.setValue('2')
+      expect(JSON.parse(published[0].payload).children).toEqual([
+        { '<>': 'oneSwitch', '@name': 's2', $: 'On' },
+      ])
+      expect((select.element as HTMLSelectElement).value).toBe('0')
+      vector.children[0].$ = 'Off'
+      vector.children[2].$ = 'On'
+      await wrapper.vm.$nextTick()
+      expect((select.element as HTMLSelectElement).value).toBe('2')
+    },
+  )
 
   it.each([
     ['ro', true],
