@@ -59,6 +59,15 @@ describe('the console driving the bridged INDI telescope simulator', () => {
       .toBe(true)
     const first = await reading()
     expect(first).toHaveLength(6)
+    // Each element has a line of its own, and the fields are wide enough to show their digits.
+    const lines = await coordinates
+      .locator('.tev-sexagesimal')
+      .evaluateAll((groups) => groups.map((group) => group.getBoundingClientRect().toJSON() as DOMRect))
+    expect(lines[1].top).toBeGreaterThanOrEqual(lines[0].bottom)
+    const widths = await coordinates
+      .locator('.tev-sexagesimal input')
+      .evaluateAll((inputs) => inputs.map((input) => input.getBoundingClientRect().width))
+    expect(Math.min(...widths)).toBeGreaterThan(40)
     await expect.poll(async () => (await reading()).join(' '), { timeout: 20_000 }).not.toBe(first.join(' '))
   })
 })
