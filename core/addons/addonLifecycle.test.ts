@@ -57,9 +57,12 @@ describe.each<[string, AddonModule | Error, string[], boolean, string[]]>([
         throw new TypeError('no defaults')
       },
     },
-    // An addon whose init failed is not started, yet its start line reads as done.
-    [`Initializing addon '${url}': [ERROR]\nTypeError: no defaults`, `Starting addon '${url}': [OKAY]`],
-    true,
+    // Its start is never called, so the start is reported as failed, not as done.
+    [
+      `Initializing addon '${url}': [ERROR]\nTypeError: no defaults`,
+      `Starting addon '${url}': [ERROR]\nError: For addon 'tev_probe', 'init' has not completed, so it is not started.`,
+    ],
+    false,
     [`Stopping addon '${url}': [OKAY]`],
   ],
   [
@@ -206,6 +209,27 @@ describe('order and records', () => {
     expect(stop).toHaveBeenCalledTimes(1)
   })
 
+  it('starts an addon whose init failed at the next apply once its init succeeds', async () => {
+    let failures = 1
+    const start = vi.fn()
+    const init = vi.fn(() => {
+      if (failures-- > 0) throw new Error('not yet')
+    })
+    const bed = createTestbed({ modules: { [url]: { init, start } } })
+    await bed.store.init()
+    await apply(bed, [addonRecord('p')])
+    expect(recordOf(bed).started).toBe(false)
+    expect(bed.api.hasAddon('tev_probe')).toBe(false)
+    await bed.store.persist()
+    expect(init).toHaveBeenCalledTimes(2)
+    expect(start).toHaveBeenCalledTimes(1)
+    expect(recordOf(bed).started).toBe(true)
+    expect(probeLines(bed).slice(-2)).toEqual([
+      `Initializing addon '${url}': [OKAY]`,
+      `Starting addon '${url}': [OKAY]`,
+    ])
+  })
+
   it('loads and initialises a disabled addon, whose defaults enter the workspace, without starting it', async () => {
     const start = vi.fn()
     const bed = createTestbed({
@@ -241,6 +265,37 @@ describe('order and records', () => {
     expect(bed.store.globals.addons).not.toHaveProperty('p')
     expect(probeLines(bed).at(-1)).toBe(`Stopping addon '${url}': [OKAY]`)
   })
+
+  it.each<[string, AddonModule | Error]>([
+    ['cannot be loaded', new Error('Failed to fetch')],
+    [
+      'fails in init',
+      {
+        init() {
+          throw new Error('no defaults')
+        },
+      },
+    ],
+  ])(
+    'keeps the stored settings of an addon that %s, so it finds them when it comes back',
+    async (_name, failing) => {
+      const storage = createTestbed().storage
+      storage.items.set(
+        'tev-lab-config',
+        JSON.stringify({ windowTitle: 'Dome', probeColor: 'blue', addons: { p: addonRecord('p') } }),
+      )
+      const offline = createTestbed({ storage, modules: { [url]: failing } })
+      await offline.store.init()
+      expect(offline.store.globals.probeColor).toBe('blue')
+      expect(stored(offline)).toMatchObject({ windowTitle: 'Dome', probeColor: 'blue' })
+      const back = createTestbed({
+        storage,
+        modules: { [url]: { init: (defaults: Record<string, unknown>) => (defaults.probeColor = 'red') } },
+      })
+      await back.store.init()
+      expect(back.store.globals.probeColor).toBe('blue')
+    },
+  )
 
   it('adds the keys of init once to the document and the defaults, in the order contributed', async () => {
     const init = vi.fn((defaults: Record<string, unknown>) => {

@@ -2,7 +2,7 @@ import { deepCopy } from '../workspace/workspaceDocument'
 import type { AddonApi } from './addonApi'
 import type { AddonLoader } from './addonLoader'
 import { addonRecordsByRank, removeZombies, type AddonRecord, type ModuleRecord } from './addonRecord'
-import { errorLine, notAFunctionText, okayLine } from './consoleLines'
+import { errorLine, notAFunctionText, notInitializedText, okayLine } from './consoleLines'
 import type { Registrations } from './registrations'
 
 export interface AddonLifecycleOptions {
@@ -17,8 +17,10 @@ export interface AddonLifecycleOptions {
 }
 
 export interface AddonLifecycle {
-  initAddon(document: Record<string, unknown>, record: AddonRecord): Promise<void>
-  initAddons(document: Record<string, unknown>): Promise<void>
+  /** Never fails; true when the module is loaded and initialised. */
+  initAddon(document: Record<string, unknown>, record: AddonRecord): Promise<boolean>
+  /** Never fails; true when every addon of the document is loaded and initialised. */
+  initAddons(document: Record<string, unknown>): Promise<boolean>
   startAddon(record: AddonRecord): Promise<void>
   stopAddon(record: AddonRecord): Promise<void>
   startStopAddons(addons: unknown, dashboards: unknown, stopAll: boolean): Promise<void>
@@ -38,7 +40,7 @@ export function createAddonLifecycle(options: AddonLifecycleOptions): AddonLifec
     return value as Operation
   }
 
-  async function initAddon(document: Record<string, unknown>, record: AddonRecord): Promise<void> {
+  async function initAddon(document: Record<string, unknown>, record: AddonRecord): Promise<boolean> {
     try {
       const loaded = await options.loader().load(record.url)
       if (!loaded.initialized) {
@@ -60,13 +62,18 @@ export function createAddonLifecycle(options: AddonLifecycleOptions): AddonLifec
         record.started = false
       }
       options.log(okayLine('Initializing', record.url), false)
+      return true
     } catch (error) {
       options.log(errorLine('Initializing', record.url, error), true)
+      return false
     }
   }
 
-  async function initAddons(document: Record<string, unknown>): Promise<void> {
-    await Promise.all(addonRecordsByRank(document.addons).map((record) => initAddon(document, record)))
+  async function initAddons(document: Record<string, unknown>): Promise<boolean> {
+    const done = await Promise.all(
+      addonRecordsByRank(document.addons).map((record) => initAddon(document, record)),
+    )
+    return done.every(Boolean)
   }
 
   async function startAddon(record: AddonRecord): Promise<void> {
@@ -80,7 +87,11 @@ export function createAddonLifecycle(options: AddonLifecycleOptions): AddonLifec
     }
     let failure: unknown = undefined
     let failed = false
-    if (loaded.initialized && !record.started) {
+    if (!loaded.initialized) {
+      // Its start is never called, so it must not be reported or recorded as started.
+      failure = new Error(notInitializedText(loaded.name))
+      failed = true
+    } else if (!record.started) {
       const name = loaded.name
       const base = { descr: record, addon: loaded }
       registrations.confPanels[name] = { ...base, panels: [] }

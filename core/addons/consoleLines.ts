@@ -17,3 +17,7 @@ export function errorLine(step: LifecycleStep, url: string, failure: unknown): s
 export function notAFunctionText(name: string, member: 'init' | 'start' | 'stop'): string {
   return `For addon '${name}', '${member}' is defined but is not a function.`
 }
+
+export function notInitializedText(name: string): string {
+  return `For addon '${name}', 'init' has not completed, so it is not started.`
+}

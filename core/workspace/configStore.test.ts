@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { builtinAddonId, builtinAddonRecord } from '../addons/addonRecord'
-import { closeWorkspaceQuestion, discardChangesQuestion, persistFailedMessage } from './configStore'
+import {
+  closeWorkspaceQuestion,
+  discardChangesQuestion,
+  persistFailedMessage,
+  unreadableLeftMessage,
+} from './configStore'
 import { configStorageKey, createDefaults, themeStorageKey, unreadableConfigStorageKey } from './defaults'
 import { createTestbed, MemoryStorage, type Testbed } from './testing/workspaceTestKit'
 
@@ -96,6 +101,27 @@ describe('start-up', () => {
     expect(bed.store.globals.windowTitle).toBe('Tev Lab')
     expect(stored(bed)).toEqual(JSON.parse(JSON.stringify(bed.store.globals)))
     expect(errors.mock.calls.flat().join(' ')).toContain(`"${unreadableConfigStorageKey}"`)
+  })
+
+  it('leaves an unreadable stored workspace in place when it cannot be kept aside, and says so', async () => {
+    class FullStorage extends MemoryStorage {
+      override setItem(key: string, value: string): void {
+        if (key === unreadableConfigStorageKey) throw new Error('QuotaExceededError')
+        super.setItem(key, value)
+      }
+    }
+    const bed = createTestbed({ storage: new FullStorage() })
+    const text = '{"windowTitle": "Lab'.padEnd(200, ' ')
+    bed.storage.items.set(configStorageKey, text)
+    await bed.store.init()
+    expect(bed.storage.items.get(configStorageKey)).toBe(text)
+    expect(bed.dialog.named('error')).toEqual([['error', unreadableLeftMessage]])
+    expect(bed.store.globals.windowTitle).toBe('Tev Lab')
+    expect(bed.store.globals.addons[builtinAddonId].started).toBe(true)
+    expect(bed.dialog.locks).toBe(0)
+    // Once the user stores a workspace of their own, it goes where the unreadable one was.
+    await bed.store.persist()
+    expect(stored(bed).windowTitle).toBe('Tev Lab')
   })
 
   it('applies the defaults when local storage cannot be read', async () => {
@@ -302,6 +328,18 @@ describe('passwords', () => {
     await first.store._setConfig({ ...broker, mqttPassword: 'pw1' }, false)
     const second = await started(createTestbed({ storage: first.storage, credentials: first.credentials }))
     expect(second.store.globals.mqttPassword).toBe('pw1')
+  })
+
+  it('keeps the saved password when the credential store cannot be read at start-up', async () => {
+    const first = await started(createTestbed())
+    await first.store._setConfig({ ...broker, mqttPassword: 'pw1' }, false)
+    first.credentials.failReads = true
+    const second = await started(createTestbed({ storage: first.storage, credentials: first.credentials }))
+    expect(second.store.globals.mqttPassword).toBe('')
+    expect(first.credentials.saved(broker.mqttURL, 'ada')).toBe('pw1')
+    first.credentials.failReads = false
+    const third = await started(createTestbed({ storage: first.storage, credentials: first.credentials }))
+    expect(third.store.globals.mqttPassword).toBe('pw1')
   })
 
   it('removes the saved password when the field is emptied and persisted', async () => {

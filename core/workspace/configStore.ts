@@ -45,6 +45,9 @@ export const closeWorkspaceQuestion =
   'Are you sure you want to close the current workspace and discard your changes?'
 export const discardChangesQuestion = 'Are you sure you want to discard your changes?'
 export const persistFailedMessage = 'Failed to persist configuration in local storage.'
+export const unreadableLeftMessage =
+  'The stored workspace cannot be read and cannot be kept aside: it is left in local storage as it is ' +
+  'until a workspace is stored.'
 const questionTitle = 'Tev Lab'
 
 function environment(): WorkspaceEnvironment {
@@ -139,20 +142,28 @@ export const useConfigStore = defineStore('config', () => {
     return sanitizeDocument(document, restart)
   }
 
-  async function _setConfig(document: unknown, restart: boolean, pretty = false): Promise<string | null> {
+  /** `_setConfig`; with `keepStored` the text in storage is not replaced and the run fails at that step. */
+  async function apply(
+    document: unknown,
+    restart: boolean,
+    pretty: boolean,
+    keepStored: boolean,
+  ): Promise<string | null> {
     const ui = dialog()
     ui.lock()
     try {
       if (restart) await lifecycle.startStopAddons(globals.value.addons, globals.value.interfacePanels, true)
       const isCurrent = toRaw(document) === toRaw(globals.value)
       const sanitized = sanitize(document, restart)
-      await lifecycle.initAddons(sanitized)
+      const addonsReady = await lifecycle.initAddons(sanitized)
       const credentials = environment().runtime
-      if (!isCurrent) await fillPassword(sanitized, defaults, credentials)
-      globals.value = mergeIntoDefaults(sanitized, defaults) as WorkspaceDocument
+      const passwordKnown = isCurrent || (await fillPassword(sanitized, defaults, credentials))
+      globals.value = mergeIntoDefaults(sanitized, defaults, !addonsReady) as WorkspaceDocument
       await lifecycle.startStopAddons(globals.value.addons, globals.value.interfacePanels, false)
       const text = serializeWorkspace(toRaw(globals.value), pretty)
-      await savePassword(toRaw(globals.value), defaults, credentials)
+      // A saved password that could not be read is left alone rather than removed.
+      if (passwordKnown) await savePassword(toRaw(globals.value), defaults, credentials)
+      if (keepStored) throw new Error(unreadableLeftMessage)
       try {
         storage().setItem(configStorageKey, text)
       } catch (error) {
@@ -172,30 +183,38 @@ export const useConfigStore = defineStore('config', () => {
     }
   }
 
-  /** The stored workspace; what cannot be read is kept aside, never overwritten. */
-  function readStoredWorkspace(): Record<string, unknown> {
+  function _setConfig(document: unknown, restart: boolean, pretty = false): Promise<string | null> {
+    return apply(document, restart, pretty, false)
+  }
+
+  /**
+   * The stored workspace; what cannot be read is kept aside, never overwritten. `keepStored` says
+   * that it could not be kept aside, so the text in storage must stay where it is.
+   */
+  function readStoredWorkspace(): { document: Record<string, unknown>; keepStored: boolean } {
     let text: string | null = null
     try {
       text = storage().getItem(configStorageKey)
     } catch (error) {
       console.error('The stored workspace cannot be read:', describeFailure(error))
     }
-    if (text === null || text === '') return {}
+    if (text === null || text === '') return { document: {}, keepStored: false }
     const parsed = parseWorkspace(text)
-    if (parsed.ok) return parsed.document
+    if (parsed.ok) return { document: parsed.document, keepStored: false }
     try {
       storage().setItem(unreadableConfigStorageKey, text)
       console.error(
         `The stored workspace is not a workspace (${parsed.reason}); it is kept under the local-storage key ` +
           `"${unreadableConfigStorageKey}" and the defaults are applied.`,
       )
+      return { document: {}, keepStored: false }
     } catch (error) {
       console.error(
         `The stored workspace is not a workspace (${parsed.reason}), and it cannot be kept aside:`,
         describeFailure(error),
       )
+      return { document: {}, keepStored: true }
     }
-    return {}
   }
 
   async function rollback(): Promise<void> {
@@ -205,7 +224,8 @@ export const useConfigStore = defineStore('config', () => {
     ) {
       return
     }
-    await _setConfig(readStoredWorkspace(), false, false)
+    const stored = readStoredWorkspace()
+    await apply(stored.document, false, false, stored.keepStored)
   }
 
   async function persist(): Promise<void> {

@@ -14,20 +14,26 @@ function hasPassword(document: Record<string, unknown>): boolean {
   return typeof document.mqttPassword === 'string' && document.mqttPassword !== ''
 }
 
-/** A document that brings no password gets the one saved for its broker and user, or "". */
+/**
+ * A document that brings no password gets the one saved for its broker and user, or "". False when
+ * the saved one could not be read: the document's empty password then says nothing about it.
+ */
 export async function fillPassword(
   document: Record<string, unknown>,
   defaults: Record<string, unknown>,
   credentials: CredentialStore,
-): Promise<void> {
-  if (hasPassword(document)) return
+): Promise<boolean> {
+  if (hasPassword(document)) return true
   let saved: string | null = null
+  let known = true
   try {
     saved = await credentials.getPassword(...entryOf(document, defaults))
   } catch (error) {
+    known = false
     console.error('The saved broker password cannot be read:', describeFailure(error))
   }
   document.mqttPassword = saved ?? ''
+  return known
 }
 
 /** Saves the workspace's password in its entry, or removes the entry when the password is empty. */

@@ -57,6 +57,14 @@ describe('mergeIntoDefaults', () => {
     expect(mergeIntoDefaults(document, defaults)).toEqual({})
   })
 
+  it("keeps the other keys of the document after the defaults' keys when asked, as copies", () => {
+    const document = { zeta: { level: 1 }, title: 'x', alpha: 2 }
+    const merged = mergeIntoDefaults(document, defaults, true)
+    expect(Object.keys(merged)).toEqual(['title', 'flag', 'panels', 'list', 'zeta', 'alpha'])
+    expect(merged.zeta).toEqual({ level: 1 })
+    expect(merged.zeta).not.toBe(document.zeta)
+  })
+
   it("keeps the defaults' key order and copies every value", () => {
     const document = { list: [2], title: 'x' }
     const merged = mergeIntoDefaults(document, defaults)
@@ -83,6 +91,16 @@ describe('serializeWorkspace', () => {
 })
 
 describe('parseWorkspace', () => {
+  it.each([
+    ['an unquoted value', '{"mqttPassword":hunter2secret}'],
+    ['a bare word', 'hunter2secret'],
+    ['a missing comma', '{"mqttPassword":"hunter2secret" "a":1}'],
+  ])('gives a reason that quotes nothing of a text with %s', (_name, text) => {
+    const parsed = parseWorkspace(text)
+    expect(parsed.ok).toBe(false)
+    if (!parsed.ok) expect(parsed.reason).not.toMatch(/hunter|secret/)
+  })
+
   it.each([
     ['{"a":1}', true],
     ['{}', true],

@@ -57,15 +57,23 @@ export function deepCopy<T>(value: T): T {
 /**
  * The document laid over the defaults: exactly the defaults' keys in their order, each value a copy
  * of the document's when it has the key (null included), else of the default. Nothing is merged deeper.
+ * With `keepOtherKeys` the document's other keys follow, copied: while an addon could not contribute
+ * its defaults, its settings cannot be told from stray keys and must not be lost.
  */
 export function mergeIntoDefaults(
   document: unknown,
   defaults: Record<string, unknown>,
+  keepOtherKeys = false,
 ): Record<string, unknown> {
   if (!isJsonObject(document)) return {}
   const result: Record<string, unknown> = {}
   for (const key of Object.keys(defaults)) {
     result[key] = deepCopy(Object.hasOwn(document, key) ? document[key] : defaults[key])
+  }
+  if (keepOtherKeys) {
+    for (const [key, value] of Object.entries(document)) {
+      if (!Object.hasOwn(defaults, key)) result[key] = deepCopy(value)
+    }
   }
   return result
 }
@@ -86,7 +94,9 @@ export function parseWorkspace(text: string): ParsedWorkspace {
   try {
     value = JSON.parse(text)
   } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.message : String(error) }
+    // The parser's own message may quote the text, and with it a password: only the position is kept.
+    const position = /at position (\d+)/.exec(error instanceof Error ? error.message : '')?.[1]
+    return { ok: false, reason: `The text is not JSON${position ? ` (at position ${position})` : ''}.` }
   }
   if (!isJsonObject(value)) return { ok: false, reason: 'The JSON text is not an object.' }
   return { ok: true, document: value }

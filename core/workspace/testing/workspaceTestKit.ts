@@ -34,12 +34,15 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
+/** The credential store; `failReads` makes every look-up fail like a locked keyring. */
 export class MemoryCredentials implements CredentialStore {
   readonly entries = new Map<string, string>()
+  failReads = false
   private key(url: string, user: string) {
     return JSON.stringify([url, user])
   }
   async getPassword(url: string, user: string) {
+    if (this.failReads) throw new Error('the keyring is locked')
     return this.entries.get(this.key(url, user)) ?? null
   }
   async setPassword(url: string, user: string, password: string) {
