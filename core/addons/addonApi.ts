@@ -1,3 +1,4 @@
+import { randomUuid } from '../randomUuid'
 import { markRaw, type App, type Component } from 'vue'
 import { useTevStore, type TevStore } from '../protocol/tevStore'
 import { useConfigStore } from '../workspace/configStore'
@@ -78,7 +79,7 @@ function registered<T>(map: Record<string, T>, moduleName: string): T {
 export function createAddonApi(options: AddonApiOptions): AddonApi {
   const tevStore = options.tevStore ?? (() => useTevStore())
   const configStore = options.configStore ?? ((): WorkspaceStoreView => useConfigStore())
-  const randomUUID = options.randomUUID ?? (() => crypto.randomUUID())
+  const randomUUID = options.randomUUID ?? (() => randomUuid())
 
   return {
     app: options.app,

@@ -1,3 +1,4 @@
+import { randomUuid } from '../randomUuid'
 import * as vue from 'vue'
 import * as vueRouter from 'vue-router'
 import * as popper from '@popperjs/core'
@@ -28,7 +29,7 @@ export const facilities = {
   __TEV_DATE_PICKER__: AirDatepicker,
   __TEV_PLOTS__: chartjs,
   __TEV_CHARTS__: echarts,
-  __TEV_UNIQUE_ID__: () => crypto.randomUUID(),
+  __TEV_UNIQUE_ID__: () => randomUuid(),
   __TEV_DATA_VIS__: d3,
   __TEV_DATA_VIS_ZOOM__: d3Zoom,
   __TEV_DATA_VIS_SELECTION__: d3Selection,

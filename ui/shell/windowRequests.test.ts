@@ -34,7 +34,7 @@ describe('applyOpenedWorkspace', () => {
     expect(apply).toHaveBeenCalledWith({ windowTitle: 'Lab' })
   })
 
-  it.each(['', 'not json', '{"a":'])('drops %j', (text) => {
+  it.each(['', 'not json', '{"a":', 'null', '42', '[{"windowTitle":"Lab"}]'])('drops %j', (text) => {
     const apply = vi.fn()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(applyOpenedWorkspace(text, apply)).toBe(false)

@@ -1,3 +1,4 @@
+import { parseWorkspace } from '../../core/workspace/workspaceDocument'
 /** The question asked before closing a window whose workspace has unsaved changes. */
 export const closeQuestion = 'Are you sure you want to close?'
 export const closeTitle = 'Tev Lab'
@@ -15,18 +16,16 @@ export async function answerCloseRequest(parts: CloseFlowParts): Promise<void> {
 }
 
 /**
- * Applies a workspace file handed over by the host, without asking. Text that is not JSON is
- * dropped, leaving the workspace as it was.
+ * Applies a workspace file handed over by the host, without asking. Text that is not a JSON
+ * object is dropped, leaving the workspace as it was.
  */
 export function applyOpenedWorkspace(text: string, apply: (document: unknown) => unknown): boolean {
-  let document: unknown
-  try {
-    document = JSON.parse(text)
-  } catch (failure) {
-    console.warn('Ignored a workspace file that is not JSON:', (failure as Error).message)
+  const parsed = parseWorkspace(text)
+  if (!parsed.ok) {
+    console.warn('Ignored a workspace file handed over by the host:', parsed.reason)
     return false
   }
-  void apply(document)
+  void apply(parsed.document)
   return true
 }
 
