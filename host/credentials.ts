@@ -30,7 +30,9 @@ function runTool(command: string, args: string[], input?: string): Promise<ToolR
       if (error && typeof error.code !== 'number') fail(error)
       else done({ code: error ? Number(error.code) : 0, stdout, stderr })
     })
-    // The password goes through the standard input, never the argument list.
+    // The password goes through the standard input, never the argument list. A tool that exits
+    // without reading it closes the pipe; its exit code already tells what happened.
+    child.stdin?.on('error', () => {})
     child.stdin?.end(input ?? '')
   })
 }
