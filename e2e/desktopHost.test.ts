@@ -6,13 +6,12 @@ import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
 import { WebSocketServer } from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memoryCredentials } from '../host/credentials'
-import { launchDesktop, type LaunchedDesktop } from '../host/launch'
 import { xdgOpener } from '../host/opener'
 import type { ChromiumWindow } from '../host/platform/chromiumPlatform'
 import { instanceSocketPath } from '../host/singleInstance'
 import { ServiceStack, startStaticServer, waitFor } from './harness'
 import { startXvfb, wmctrl, type Desktop } from './harness/xvfb'
+import { launchTestDesktop, type TestDesktop } from './testDesktop'
 
 const fixtureUi = resolve('e2e/fixtures/desktopHostUi')
 const tsx = resolve('node_modules/.bin/tsx')
@@ -42,7 +41,7 @@ describe('the desktop host under a window manager', () => {
   let env: NodeJS.ProcessEnv
   let openedLog: string
   let workspaceFile: string
-  let launched: LaunchedDesktop
+  let launched: TestDesktop
   let page: Page
 
   const testLog = () => page.evaluate(() => (window as unknown as { testLog: TestLog }).testLog)
@@ -63,28 +62,22 @@ describe('the desktop host under a window manager', () => {
     writeFileSync(workspaceFile, '{"globals":{"title":"from the command line"}}')
     writeFileSync(join(dir, 'ignored.txt.tev.bak'), 'x')
 
-    launched = (await launchDesktop({
-      argv: [
-        'node',
-        'host/main.ts',
-        '--no-sandbox',
-        workspaceFile,
-        '-hidden.tev',
-        join(dir, 'ignored.txt.tev.bak'),
-      ],
-      developmentForm: true,
-      uiDir: fixtureUi,
-      env,
-      chromiumArgs: ['--disable-gpu'],
-      openUrl: xdgOpener(opener),
-      credentials: memoryCredentials(),
-    }))!
-    services.add({
-      close: async () => {
-        await launched.host.quit()
-        await launched.closed
-      },
-    })
+    launched = services.add(
+      await launchTestDesktop({
+        argv: [
+          'node',
+          'host/main.ts',
+          '--no-sandbox',
+          workspaceFile,
+          '-hidden.tev',
+          join(dir, 'ignored.txt.tev.bak'),
+        ],
+        developmentForm: true,
+        uiDir: fixtureUi,
+        env,
+        openUrl: xdgOpener(opener),
+      }),
+    )
     page = (launched.host.mainWindow as ChromiumWindow).page
   })
 

@@ -2,34 +2,27 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { memoryCredentials } from '../host/credentials'
-import { launchDesktop, type LaunchedDesktop } from '../host/launch'
 import type { ChromiumWindow } from '../host/platform/chromiumPlatform'
 import { ServiceStack, waitFor } from './harness'
 import { startXvfb } from './harness/xvfb'
+import { launchTestDesktop, type TestDesktop } from './testDesktop'
 
 describe('the desktop window with the built UI', () => {
   const services = new ServiceStack()
-  let launched: LaunchedDesktop
+  let launched: TestDesktop
 
   beforeAll(async () => {
     const desktop = services.add(await startXvfb())
     const dir = mkdtempSync(join(tmpdir(), 'tev-desktop-ui-'))
     services.add({ close: async () => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }) })
-    launched = (await launchDesktop({
-      argv: ['tev-lab'],
-      developmentForm: false,
-      env: { ...desktop.env, HOME: join(dir, 'home'), XDG_CONFIG_HOME: join(dir, 'config') },
-      chromiumArgs: ['--disable-gpu'],
-      openUrl: async () => {},
-      credentials: memoryCredentials(),
-    }))!
-    services.add({
-      close: async () => {
-        await launched.host.quit()
-        await launched.closed
-      },
-    })
+    launched = services.add(
+      await launchTestDesktop({
+        argv: ['tev-lab'],
+        developmentForm: false,
+        env: { ...desktop.env, HOME: join(dir, 'home'), XDG_CONFIG_HOME: join(dir, 'config') },
+        openUrl: async () => {},
+      }),
+    )
   })
 
   afterAll(() => services.closeAll())

@@ -6,7 +6,6 @@ import {
   freePort,
   startEmbeddedBroker,
   startMosquitto,
-  waitFor,
   type EmbeddedBroker,
   type Mosquitto,
 } from '../../e2e/harness'
@@ -14,6 +13,7 @@ import { createBrokerClient, type BrokerClientFactory, type ConnectOptions } fro
 import { CONNECTED, CONNECTING, DISCONNECTED, DISCONNECTING } from './connectionState'
 import { createMqttService, type MqttService } from './mqtt'
 import { observeBroker, type BrokerObserver } from './testing/brokerObserver'
+import { until } from './testing/until'
 import { useTevStore } from './tevStore'
 
 const services = new ServiceStack()
@@ -28,15 +28,6 @@ beforeAll(async () => {
   observer = services.add(await observeBroker(broker.tcpUrl))
 })
 afterAll(() => services.closeAll())
-
-const until = (probe: () => boolean, what = 'condition') =>
-  waitFor(
-    async () => {
-      if (!probe()) throw new Error(`waiting for ${what}`)
-    },
-    10_000,
-    what,
-  )
 
 interface Harness {
   service: MqttService

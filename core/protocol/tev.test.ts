@@ -2,10 +2,11 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ServiceStack, startMosquitto, waitFor, type Mosquitto } from '../../e2e/harness'
+import { ServiceStack, startMosquitto, type Mosquitto } from '../../e2e/harness'
 import { CLIENT_SUFFIX_KEY } from './clientId'
 import { createMqttService, type MqttService } from './mqtt'
 import { observeBroker, type BrokerObserver } from './testing/brokerObserver'
+import { until } from './testing/until'
 import { createTevService, type TevDeps } from './tev'
 import { createTssService } from './tss'
 import { useTevStore, type TevStore } from './tevStore'
@@ -26,15 +27,6 @@ beforeAll(async () => {
   })
 })
 afterAll(() => services.closeAll())
-
-const until = (probe: () => boolean, what = 'condition') =>
-  waitFor(
-    async () => {
-      if (!probe()) throw new Error(`waiting for ${what}`)
-    },
-    10_000,
-    what,
-  )
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial))

@@ -3,8 +3,9 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws'
-import { ServiceStack, freePort, waitFor } from '../../e2e/harness'
+import { ServiceStack, freePort } from '../../e2e/harness'
 import { encodeFrame, type TevStreamFrame } from './frameCodec'
+import { until } from './testing/until'
 import { createTssService, type StreamSocketConstructor, type TssService } from './tss'
 
 /** A stream server: WebSocket streams below /streams/ and the test request on any other path. */
@@ -57,15 +58,6 @@ beforeAll(async () => {
   server = services.add(await startStreamServer())
 })
 afterAll(() => services.closeAll())
-
-const until = (probe: () => boolean, what = 'condition') =>
-  waitFor(
-    async () => {
-      if (!probe()) throw new Error(`waiting for ${what}`)
-    },
-    10_000,
-    what,
-  )
 
 const token = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16)
 const decoded = (frame: TevStreamFrame) =>

@@ -1,10 +1,9 @@
 import { chmodSync, chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnSync, type ChildProcess } from 'node:child_process'
 import { freePort } from '../../scripts/freePort'
-import { spawnService, stopProcess, waitFor } from './processes'
+import { portOpen, spawnService, stopProcess, waitForService } from './processes'
 
 export interface Mosquitto {
   /** ws:// address of the WebSocket listener. */
@@ -23,17 +22,6 @@ export interface MosquittoOptions {
   /** With credentials, anonymous clients are refused. */
   username?: string
   password?: string
-}
-
-function portOpen(port: number): Promise<void> {
-  return new Promise((ok, fail) => {
-    const socket = connect(port, '127.0.0.1')
-    socket.once('connect', () => {
-      socket.destroy()
-      ok()
-    })
-    socket.once('error', fail)
-  })
 }
 
 /** Started as root, mosquitto drops to its own user, which must still read the password file. */
@@ -74,18 +62,9 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
   writeFileSync(config, lines.join('\n') + '\n')
 
   let child: ChildProcess | undefined
-  let stderr = ''
   const start = async () => {
     child = spawnService('mosquitto', ['-c', config])
-    child.stderr?.on('data', (chunk) => (stderr += String(chunk)))
-    const exited = new Promise<never>((_, fail) =>
-      child!.once('exit', (code) => fail(new Error(`mosquitto exited (${code}): ${stderr}`))),
-    )
-    exited.catch(() => undefined)
-    await Promise.race([
-      waitFor(() => Promise.all([portOpen(tcpPort), portOpen(wsPort)]), 10_000, 'mosquitto'),
-      exited,
-    ])
+    await waitForService(child, () => Promise.all([portOpen(tcpPort), portOpen(wsPort)]), 'mosquitto')
   }
   const kill = async () => {
     if (child) await stopProcess(child, 'SIGKILL')

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
+import { connect } from 'node:net'
 
 export interface Service {
   close(): Promise<void>
@@ -50,4 +51,36 @@ export async function waitFor(
     }
   }
   throw new Error(`${what} did not come up: ${String(last)}`)
+}
+
+/** Resolves once something accepts TCP connections on the loopback port. */
+export function portOpen(port: number): Promise<void> {
+  return new Promise((ok, fail) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => {
+      socket.destroy()
+      ok()
+    })
+    socket.once('error', fail)
+  })
+}
+
+/**
+ * Waits for a spawned service to pass `probe`. Should it exit first, fails at once with what it
+ * printed instead of polling until the timeout.
+ */
+export async function waitForService(
+  child: ChildProcess,
+  probe: () => Promise<unknown>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  let output = ''
+  child.stdout?.on('data', (chunk) => (output += String(chunk)))
+  child.stderr?.on('data', (chunk) => (output += String(chunk)))
+  const exited = new Promise<never>((_, fail) =>
+    child.once('exit', (code) => fail(new Error(`${what} exited (${code}): ${output}`))),
+  )
+  exited.catch(() => undefined)
+  await Promise.race([waitFor(probe, timeoutMs, what), exited])
 }
