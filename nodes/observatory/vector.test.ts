@@ -83,6 +83,18 @@ describe('records of a vector', () => {
     })
   })
 
+  it.each([
+    ['%5.2f', '2.800062', '2.80'],
+    ['%.0f', '28998.4', '28998'],
+    ['%6.2f', '-10', '-10.00'],
+    ['%g', '2.800062', '2.800062'],
+    [undefined, '2.800062', '2.800062'],
+    ['%5.1f', '', ''],
+  ])('sends a number of format %s held as %j as %j', (format, value, sent) => {
+    const reading: Vector = { ...coords, elements: [{ name: 'VALUE', label: 'Value', value, format }] }
+    expect(setRecord(reading, now).children?.[0].$).toBe(sent)
+  })
+
   it('carries a BLOB as base64 with its size and format', () => {
     const blob: Vector = {
       ...coords,

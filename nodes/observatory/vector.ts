@@ -49,6 +49,19 @@ export function numberElementText(each: Element, value: number): string {
   return parseSexagesimalFormat(each.format) ? formatSexagesimal(value, each.format!) : numberText(value)
 }
 
+const fixedPointFormat = /%[-+ 0#]*\d*\.(\d+)f/
+
+/**
+ * The text a number element is sent with in a set record. The console keeps updates as sent, so
+ * a decimal format's digits are applied here; the value held keeps its full precision.
+ */
+export function sentNumberText(each: Element): string {
+  const decimals = fixedPointFormat.exec(each.format ?? '')?.[1]
+  const value = Number(each.value)
+  if (decimals === undefined || each.value.trim() === '' || !Number.isFinite(value)) return each.value
+  return value.toFixed(Number(decimals))
+}
+
 export function numberValue(vector: Vector, name: string): number {
   return parseNumberInput(element(vector, name).value)
 }
@@ -126,7 +139,7 @@ export function setRecord(vector: Vector, now = new Date()): TevRecord {
     children: vector.elements.map((each) => ({
       '<>': `one${vector.kind}`,
       '@name': each.name,
-      $: each.value,
+      $: vector.kind === 'Number' ? sentNumberText(each) : each.value,
     })),
   }
 }

@@ -67,10 +67,13 @@ export function secondsPlaceholder(precision: SexagesimalPrecision): string {
   return precision === 8 || precision === 9 ? 'SS.s' : 'SS'
 }
 
+// "-0" reads as negative zero: its minus is the sign of the whole value, as in -0:30:00.
+const isNegative = (value: number) => value < 0 || Object.is(value, -0)
+
 /** The value of the three fields: the sign comes from any negative field, each magnitude is limited. */
 export function fieldsToValue(fields: SexagesimalFields, precision: SexagesimalPrecision): number {
   const [degrees, minutes, seconds] = fields.map(readField)
-  const sign = degrees < 0 || minutes < 0 || seconds < 0 ? -1 : 1
+  const sign = [degrees, minutes, seconds].some(isNegative) ? -1 : 1
   const d = Math.trunc(Math.abs(degrees))
   const m = clamp(Math.abs(minutes), minutesLimits(precision).max!)
   const s = clamp(Math.abs(seconds), secondsLimits(precision).max!)

@@ -273,7 +273,7 @@ describe('focuser, filter wheel and dome', () => {
     expect(sets(host.sent, 'DOME_SHUTTER').map((r) => r['@state'])).toEqual(['Busy', 'Ok'])
     const turn = sets(host.sent, 'ABS_DOME_POSITION')
     expect(Number(values(turn[1])![0])).toBeGreaterThan(300)
-    expect(turn.at(-1)).toMatchObject({ '@state': 'Ok', children: [{ $: '354' }] })
+    expect(turn.at(-1)).toMatchObject({ '@state': 'Ok', children: [{ $: '354.00' }] })
     expect(messages(host.sent)).toEqual(['Opening the shutter.', 'Dome at 354.0°.', 'Shutter open.'])
   })
 
