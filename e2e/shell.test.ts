@@ -168,11 +168,32 @@ describe('start-up in the browser', () => {
     await page.close()
   })
 
-  it('shows an empty frame for an external page that the workspace does not know', async () => {
-    const { page } = await openConsole({ path: '/external/nothing-here' })
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['that the workspace does not know', 'nothing-here', undefined],
+    [
+      // Such an address would run in the console's own origin.
+      'whose address is a script',
+      'script',
+      {
+        addons: {
+          script: {
+            id: 'script',
+            rank: 0,
+            type: 'page',
+            url: "javascript:parent.document.title='hijacked'",
+            title: 'Script',
+            zombie: false,
+            enabled: true,
+          },
+        },
+      },
+    ],
+  ])('shows an empty frame for an external page %s', async (_, id, workspace) => {
+    const { page } = await openConsole({ path: `/external/${id}`, workspace })
     const frame = page.locator('#tev_main_right iframe')
     await frame.waitFor()
     await expect(frame.getAttribute('src')).resolves.toBeNull()
+    await expect(page.title()).resolves.toBe('Tev Lab')
     await page.close()
   })
 

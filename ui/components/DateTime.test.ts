@@ -54,6 +54,21 @@ describe('DateTime', () => {
     expect(pickerOf(w).selectedDates).toEqual([])
   })
 
+  it.each([
+    ['given at mount', false],
+    ['set from outside', true],
+  ])('never changes a moment %s in place when the user moves the time', async (_, later) => {
+    const moment = new Date(2024, 4, 17, 21, 30)
+    const w = mountPicker({ modelValue: later ? null : moment })
+    if (later) await w.setProps({ modelValue: moment })
+    const hours = w.find<HTMLInputElement>('.air-datepicker-time input[name="hours"]')
+    hours.element.value = '5'
+    await hours.trigger('input')
+    expect(moment.getHours()).toBe(21)
+    const [[updated]] = w.emitted<[Date]>('update:modelValue')!
+    expect(updated.getHours()).toBe(5)
+  })
+
   it('selects the present moment with the Now button', async () => {
     const w = mountPicker()
     const before = Date.now()

@@ -58,6 +58,12 @@ describe('sidebarEntries', () => {
       [page('p', 0)],
       ['panel_b_0', 'page_p', 'panel_a_0'],
     ],
+    [
+      'a page without a usable rank as rank 0, leaving the others sorted',
+      [panels('a', 2, '/a')],
+      [page('n', Number.NaN), page('p', 1), page('q', -1, { rank: 'high' as unknown as number })],
+      ['page_n', 'page_q', 'page_p', 'panel_a_0'],
+    ],
   ])('orders %s', (_, appPanels, addons, expected) => {
     expect(ids(appPanels, addons)).toEqual(expected)
   })
@@ -73,6 +79,10 @@ describe('sidebarEntries', () => {
     ['an addon record', { type: 'addon' }, false],
   ])('lists a page with %s: %s', (_, extra, listed) => {
     expect(ids([], [page('p', 0, extra)])).toEqual(listed ? ['page_p'] : [])
+  })
+
+  it.each([[null], [42], ['page'], [[]]])('skips a broken record %j and lists the others', (broken) => {
+    expect(ids([], [broken as unknown as PageRecordLike, page('p', 0)])).toEqual(['page_p'])
   })
 })
 

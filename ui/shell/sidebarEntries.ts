@@ -32,13 +32,15 @@ export function iconMarkup(name: string): string {
   return iconNamePattern.test(name) ? `<i class="bi ${name}"></i>` : ''
 }
 
+/** Whether an address is a web page's; other schemes, such as scripts, are never framed. */
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && (url.startsWith('http://') || url.startsWith('https://'))
+}
+
 function isShownPage(record: PageRecordLike): boolean {
-  return (
-    record.type === 'page' &&
-    record.enabled === true &&
-    typeof record.url === 'string' &&
-    (record.url.startsWith('http://') || record.url.startsWith('https://'))
-  )
+  // A stored workspace may hold anything under a key; a broken record must not take the sidebar down.
+  if (typeof record !== 'object' || record === null) return false
+  return record.type === 'page' && record.enabled === true && isWebAddress(record.url)
 }
 
 /** App panel entries first, then qualifying pages, all stably sorted by rank. */
@@ -69,5 +71,8 @@ export function sidebarEntries(
       logo: iconMarkup(icon),
     })
   }
-  return entries.sort((a, b) => a.rank - b.rank)
+  return entries.sort((a, b) => sortRank(a) - sortRank(b))
 }
+
+// A record with a broken rank must not unsettle the order of all the others.
+const sortRank = (entry: SidebarEntry) => (Number.isFinite(entry.rank) ? entry.rank : 0)
