@@ -15,12 +15,16 @@ class RecordingWindow implements HostWindow {
   calls: string[] = []
   private loadGate: Promise<void>
   finishLoading!: () => void
+  failLoading!: (error: Error) => void
 
   constructor(
     readonly events: WindowEvents,
     readonly options: WindowOptions,
   ) {
-    this.loadGate = new Promise((done) => (this.finishLoading = done))
+    this.loadGate = new Promise((done, fail) => {
+      this.finishLoading = done
+      this.failLoading = fail
+    })
   }
 
   load = async () => {
@@ -194,6 +198,15 @@ describe('the desktop host', () => {
     expect(String(errors[0][1])).toContain('ENOENT')
   })
 
+  it('closes the window again when its page cannot be loaded', async () => {
+    const setup = setUp()
+    const window = await setup.window()
+    window.failLoading(new Error('no entry page'))
+    await expect(setup.started).rejects.toThrow('no entry page')
+    expect(window.closed).toBe(true)
+    await setup.host.closed
+  })
+
   it('stops when a running host took the files', async () => {
     const setup = setUp({ instance: { claim: async () => ({ primary: false }) } })
     expect(await setup.started).toBe('handedOver')
@@ -297,10 +310,13 @@ describe('the desktop host', () => {
       expect(await invoke(window, CHANNELS.getPassword, 'ws://b', 'ann')).toBeNull()
     })
 
-    it('refuses a channel it does not know', async () => {
-      const window = await loaded(setUp())
-      await expect(invoke(window, 'tev:fs:rm')).rejects.toThrow('Unknown request channel: tev:fs:rm')
-    })
+    it.each(['tev:fs:rm', 'constructor', 'toString', '__proto__'])(
+      'refuses the channel %s, which it does not know',
+      async (channel) => {
+        const window = await loaded(setUp())
+        await expect(invoke(window, channel)).rejects.toThrow(`Unknown request channel: ${channel}`)
+      },
+    )
   })
 
   it('keeps localhost windows inside once loaded and hands every other address to the system', async () => {

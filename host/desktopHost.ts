@@ -232,7 +232,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       },
       {
         invoke: async (channel, args) => {
-          const handler = handlers[channel]
+          // Own entries only: a name like "constructor" must not reach the object's prototype.
+          const handler = Object.hasOwn(handlers, channel) ? handlers[channel] : undefined
           if (!handler) throw new Error(`Unknown request channel: ${channel}`)
           return handler(args)
         },
@@ -244,10 +245,16 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       },
     )
     mainWindow = window
-    await window.load()
-    loaded = true
-    await window.maximize()
-    await window.show()
+    try {
+      await window.load()
+      loaded = true
+      await window.maximize()
+      await window.show()
+    } catch (error) {
+      // The platform's browser is already running; it must not outlive a start that failed.
+      await window.close().catch(() => {})
+      throw error
+    }
     newWindowRule = true
     sendPending()
     for (const file of workspaceFilesOf(options.argv, options.developmentForm, options.cwd)) {

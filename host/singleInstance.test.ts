@@ -44,6 +44,19 @@ describe('one running host', () => {
     if (claim.primary) await claim.server.close()
   })
 
+  it('takes a hand-over once, whatever the sender writes after it', async () => {
+    const received: string[][] = []
+    const server = await listenForHandOver(socket, (files) => received.push(files))
+    const { createConnection } = await import('node:net')
+    await new Promise<void>((done) => {
+      const client = createConnection(socket, () => client.write('{"files":["/w/a.tev"]}\n'))
+      client.setEncoding('utf8').once('data', () => client.write('more\n'))
+      client.on('close', () => done())
+    })
+    expect(received).toEqual([['/w/a.tev']])
+    await server.close()
+  })
+
   it('answers false when no host runs', async () => {
     expect(await handOver(socket, ['/w/a.tev'])).toBe(false)
   })

@@ -62,13 +62,17 @@ export async function listenForHandOver(
     socket.once('close', () => sockets.delete(socket))
     socket.setEncoding('utf8')
     let text = ''
+    let handled = false
     socket.on('data', (chunk: string) => {
+      // One message per connection; whatever follows it is not another hand-over.
+      if (handled) return
       text += chunk
       const end = text.indexOf('\n')
       if (end < 0) {
         if (text.length > MAX_MESSAGE) socket.destroy()
         return
       }
+      handled = true
       try {
         const files = parseHandOver(text.slice(0, end))
         socket.end('ok\n')
