@@ -13,7 +13,7 @@ describe('the start-up workspace named in the page address', () => {
     const apply = vi.fn()
     const applied = await applyStartupWorkspace({
       href: 'http://127.0.0.1:8000/?workspace=demo.tev#/home',
-      currentBrokerUrl: '',
+      nothingStored: true,
       fetch,
       apply,
     })
@@ -22,30 +22,19 @@ describe('the start-up workspace named in the page address', () => {
     expect(apply).toHaveBeenCalledWith(demo)
   })
 
+  const page = 'http://127.0.0.1:8000/?workspace=demo.tev'
   it.each([
-    ['no workspace parameter', 'http://127.0.0.1:8000/#/home', '', JSON.stringify(demo), 200],
-    [
-      'a broker already set',
-      'http://127.0.0.1:8000/?workspace=demo.tev',
-      'ws://mine:9001',
-      JSON.stringify(demo),
-      200,
-    ],
-    [
-      'another origin',
-      'http://127.0.0.1:8000/?workspace=http://elsewhere.test/x.tev',
-      '',
-      JSON.stringify(demo),
-      200,
-    ],
-    ['a missing file', 'http://127.0.0.1:8000/?workspace=demo.tev', '', 'Not found', 404],
-    ['text that is not JSON', 'http://127.0.0.1:8000/?workspace=demo.tev', '', '{broken', 200],
-    ['JSON that is not an object', 'http://127.0.0.1:8000/?workspace=demo.tev', '', '[1, 2]', 200],
-  ])('is not applied with %s', async (_case, href, currentBrokerUrl, body, status) => {
+    ['no workspace parameter', 'http://127.0.0.1:8000/#/home', true, JSON.stringify(demo), 200],
+    ['a workspace already stored', page, false, JSON.stringify(demo), 200],
+    ['another origin', 'http://127.0.0.1:8000/?workspace=http://elsewhere.test/x.tev', true, '{}', 200],
+    ['a missing file', page, true, 'Not found', 404],
+    ['text that is not JSON', page, true, '{broken', 200],
+    ['JSON that is not an object', page, true, '[1, 2]', 200],
+  ])('is not applied with %s', async (_case, href, nothingStored, body, status) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const apply = vi.fn()
     await expect(
-      applyStartupWorkspace({ href, currentBrokerUrl, fetch: answer(body, status), apply }),
+      applyStartupWorkspace({ href, nothingStored, fetch: answer(body, status), apply }),
     ).resolves.toBe(false)
     expect(apply).not.toHaveBeenCalled()
     warn.mockRestore()

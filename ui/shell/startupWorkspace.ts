@@ -1,17 +1,17 @@
 /**
  * A start-up address may name a workspace file beside the UI (`?workspace=demo.tev`), as the
- * demo launcher does. It is applied only while the workspace names no broker yet, so it never
- * replaces a workspace the user has set up; only files of the page's own origin are read.
+ * demo launcher does. It is applied only on a first start, when no workspace was stored, so it
+ * never replaces one the user has; only files of the page's own origin are read.
  */
 export async function applyStartupWorkspace(parts: {
   href: string
-  currentBrokerUrl: string
+  nothingStored: boolean
   fetch: (url: string) => Promise<Response>
   apply: (document: unknown) => unknown
 }): Promise<boolean> {
   const page = new URL(parts.href)
   const name = page.searchParams.get('workspace')
-  if (!name || parts.currentBrokerUrl !== '') return false
+  if (!name || !parts.nothingStored) return false
   const file = new URL(name, page)
   if (file.origin !== page.origin) {
     console.warn(`Ignored the start-up workspace ${file.href}: not of this page's origin.`)
