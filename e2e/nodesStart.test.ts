@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { observatoryDevices } from '../nodes/observatory/observatory'
-import { freePort, ServiceStack } from './harness'
+import { freePort, launchChromium, ServiceStack } from './harness'
 import { stopProcess } from './harness/processes'
 import { startIndiServer, type IndiServer } from './indiServer'
 import { BrokerProbe } from './nodesProbe'
@@ -88,6 +88,17 @@ describe('npm start', () => {
       '@name': 'CONNECTION',
     })
     expect(bridged['@client']).toBe('INDI')
+  })
+
+  it('opens on the demo workspace in a fresh browser and connects to the simulated observatory', async () => {
+    const browser = services.add(await launchChromium())
+    const page = await browser.newPage()
+    await page.goto(addressOf(lines, 'Console:'))
+    await expect.poll(() => page.locator('.tev-brand').textContent()).toContain('Tev Lab demo')
+    await page.locator('.tev-connect').click()
+    await page.locator('.tev-power[data-connected="true"]').waitFor()
+    await page.getByRole('tab', { name: /\bTev$/ }).click()
+    await page.getByRole('tab', { name: observatoryDevices.mount }).waitFor()
   })
 
   it('stops everything on Ctrl+C and removes the workspace file', async () => {
