@@ -119,6 +119,22 @@ describe('modal dialogs in Chromium', () => {
     await page.close()
   })
 
+  it('holds a toast back behind a question that replaced an earlier message', async () => {
+    const page = await openFixture()
+    await openMessage(page, 'show', 'About')
+    await page.evaluate(() => (window as unknown as DialogFixtureWindow).tev.dialog.notify('Note', 'later'))
+    const resolved = await openMessage(page, 'confirm', 'Are you sure you want to close?')
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)))
+    await expect(page.locator('.swal2-toast').count()).resolves.toBe(0)
+    await expect(page.locator('.swal2-modal .swal2-html-container').textContent()).resolves.toBe(
+      'Are you sure you want to close?',
+    )
+    await page.click('.swal2-confirm')
+    await expect(resolved()).resolves.toBe(true)
+    await expect(page.locator('.swal2-toast .swal2-html-container').textContent()).resolves.toBe('later')
+    await page.close()
+  })
+
   it('draws a title as text, never as markup', async () => {
     const page = await openFixture()
     await page.evaluate(() => {

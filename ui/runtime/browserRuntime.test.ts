@@ -68,6 +68,16 @@ describe('the browser adapter', () => {
     expect(open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener,noreferrer')
   })
 
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+  ])('refuses to open %s', async (url) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await expect(runtime().browse(url)).rejects.toThrow(/^Cannot open /)
+    expect(open).not.toHaveBeenCalled()
+  })
+
   it('fetches through the page', async () => {
     const fetch = vi.spyOn(window, 'fetch').mockResolvedValue(new Response('ok'))
     const response = await runtime().fetch('http://127.0.0.1:1/x', { method: 'POST' })

@@ -2,6 +2,7 @@ import { downloadText, pickFile } from './browserFiles'
 import { createMemoryCredentials } from './memoryCredentials'
 import { createPageNotifications } from './pageNotifications'
 import { notSupported } from './notSupported'
+import { openableUrl } from './openableUrl'
 import type { PageWindow, Position, Runtime } from './runtime'
 
 /** The plain web page: no window, files or cache of its own, passwords for the running page only. */
@@ -25,7 +26,7 @@ export function createBrowserRuntime(win: PageWindow): Runtime {
     read: notSupported,
     write: notSupported,
     async browse(url) {
-      win.open(url, '_blank', 'noopener,noreferrer')
+      win.open(openableUrl(url, win.location?.href), '_blank', 'noopener,noreferrer')
     },
     fetch: async (url, options) => win.fetch(url, options),
     exec: notSupported,

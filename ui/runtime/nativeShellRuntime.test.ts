@@ -137,6 +137,15 @@ describe('the native-shell adapter', () => {
     ).resolves.toEqual({ coords: { latitude: 1, longitude: 2, accuracy: 3 }, timestamp: 4 })
   })
 
+  it.each(['javascript:alert(1)', 'file:///home/ann/run.desktop', '-n'])(
+    'refuses to open %s',
+    async (url) => {
+      const { shell } = standInNativeShell()
+      await expect(createNativeShellRuntime(shell).browse(url)).rejects.toThrow(/^(Cannot open|Not a URL)/)
+      expect(shell.openUrl).not.toHaveBeenCalled()
+    },
+  )
+
   it('keeps passwords in the shell credential store when it has one, else in memory', async () => {
     const withStore = standInNativeShell()
     const saved = new Map<string, string>()

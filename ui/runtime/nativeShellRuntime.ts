@@ -1,6 +1,7 @@
 import { createMemoryCredentials, type CredentialStore } from './memoryCredentials'
 import { addonStoreFile, type NativeShell } from './nativeShell'
 import { notSupported } from './notSupported'
+import { openableUrl } from './openableUrl'
 import type { Runtime } from './runtime'
 
 const mobileSystems = ['android', 'ios']
@@ -78,7 +79,7 @@ export function createNativeShellRuntime(shell: NativeShell): Runtime {
     },
     read: notSupported,
     write: notSupported,
-    browse: async (url) => shell.openUrl(url),
+    browse: async (url) => shell.openUrl(openableUrl(url)),
     fetch: async (url, options) => shell.fetch(url, options),
     exec: notSupported,
     geolocCheckPermissions: async () => shell.geolocation.checkPermissions(),

@@ -24,5 +24,7 @@ describe('asText', () => {
     [null, ''],
     [12, '12'],
     [new Error('boom'), 'Error: boom'],
+    [Object.create(null), '[object Object]'],
+    [{ toString: () => ({}) }, '[object Object]'],
   ])('%j gives %j', (value, text) => expect(asText(value)).toBe(text))
 })

@@ -1,7 +1,13 @@
 /** A value shown as text: texts stay as they are, nothing becomes "", anything else its text form. */
 export function asText(value: unknown): string {
   if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
+  if (typeof value === 'string') return value
+  try {
+    return String(value)
+  } catch {
+    // Objects without a usable text form (no prototype, a broken toString) must not stop a notice.
+    return Object.prototype.toString.call(value)
+  }
 }
 
 /**

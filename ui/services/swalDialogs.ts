@@ -37,7 +37,16 @@ let modalClosed: Promise<unknown> = Promise.resolve()
 /** A notice in the top end corner that closes itself, later while the pointer rests on it. */
 export async function showToast(title: string, text: string): Promise<void> {
   // Handing it over is enough: callers do not wait for it to show or close.
-  void modalClosed.then(() => toasts.fire({ icon: toastIcon(title), titleText: title, text }))
+  void afterModals().then(() => toasts.fire({ icon: toastIcon(title), titleText: title, text }))
+}
+
+/** Settles once no modal is open, also when one modal replaced another in the meantime. */
+async function afterModals(): Promise<void> {
+  let awaited: Promise<unknown>
+  do {
+    awaited = modalClosed
+    await awaited
+  } while (awaited !== modalClosed)
 }
 
 /** A modal message; resolves to whether its confirm button closed it. */
