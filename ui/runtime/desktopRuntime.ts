@@ -1,40 +1,31 @@
-import type { CacheEntry, CommandResult, FileResult, PageWindow, Runtime, Unsubscribe } from './runtime'
+import type { CommandResult, PageWindow, Runtime } from './runtime'
 import { notSupported } from './notSupported'
 import { createPageNotifications } from './pageNotifications'
 
 /** The operations the desktop host offers its page; each sends one request channel. */
-export interface HostBridge {
-  minimize(): Promise<void>
-  maximize(): Promise<void>
-  toggleMaximize(): Promise<boolean>
-  isMaximized(): Promise<boolean>
-  close(): Promise<void>
-  destroy(): Promise<void>
-  onCloseRequested(callback: () => void): Unsubscribe
-  onOpenConfigRequested(callback: (text: string, fileName: string) => void): Unsubscribe
-  open(
-    defaultPath: string,
-    mimeType: string,
-    filterName: string,
-    extensions: string[],
-  ): Promise<FileResult | null>
-  save(
-    defaultPath: string,
-    mimeType: string,
-    filterName: string,
-    extensions: string[],
-    text: string,
-  ): Promise<FileResult | null>
-  read(fileName: string): Promise<FileResult>
-  write(fileName: string, text: string): Promise<FileResult>
-  browse(url: string): Promise<void>
+export type HostBridge = Pick<
+  Runtime,
+  | 'minimize'
+  | 'maximize'
+  | 'toggleMaximize'
+  | 'isMaximized'
+  | 'close'
+  | 'destroy'
+  | 'onCloseRequested'
+  | 'onOpenConfigRequested'
+  | 'open'
+  | 'save'
+  | 'read'
+  | 'write'
+  | 'browse'
+  | 'deleteCachedFile'
+  | 'deleteCachedFiles'
+  | 'listCachedFiles'
+  | 'getPassword'
+  | 'setPassword'
+  | 'deletePassword'
+> & {
   exec(command: string, args: string[]): Promise<CommandResult>
-  deleteCachedFile(path: string): Promise<void>
-  deleteCachedFiles(): Promise<void>
-  listCachedFiles(): Promise<CacheEntry[]>
-  getPassword(url: string, user: string): Promise<string | null>
-  setPassword(url: string, user: string, password: string): Promise<void>
-  deletePassword(url: string, user: string): Promise<void>
 }
 
 /** The desktop host: the window, files, programs, cache and credentials go to the host's bridge. */
