@@ -1,5 +1,6 @@
 import type { ElementRecord, MessageEntry, VectorRecord, WireRecord } from './records'
 import { STREAM_VECTOR, isRecord, vectorKey } from './records'
+import { assertPlainValues } from './recordValues'
 import { streamVectorAddress } from './streamAddress'
 import { applyFormat } from './values'
 
@@ -94,6 +95,12 @@ function addMessage(target: IngestTarget, record: WireRecord): void {
   else target.messageDict.set(device, [entry])
 }
 
+/** Whether one of the rules below reads the record's values; records that match none stay ignored. */
+function readsValues(tag: string, named: boolean, withChildren: boolean): boolean {
+  if (named && withChildren && (tag.startsWith('def') || tag.startsWith('set'))) return true
+  return (tag === 'delProperty' && named) || tag === 'message'
+}
+
 /**
  * Applies one incoming record to the store; the first matching rule wins and records that match
  * none are ignored. Throws on a record that is broken; what was changed before stays.
@@ -103,6 +110,7 @@ export function ingestRecord(target: IngestTarget, record: unknown, streamBase: 
   const tag = record['<>']
   if (typeof tag !== 'string') return
   const named = has(record, '@device') && has(record, '@name')
+  if (readsValues(tag, named, has(record, 'children'))) assertPlainValues(record)
   const key = vectorKey(record['@device'], record['@name'])
   if (named && has(record, 'children')) {
     if (tag === STREAM_VECTOR) {
