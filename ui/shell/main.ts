@@ -17,6 +17,7 @@ import { createGeolocation } from '../runtime/geolocation'
 import { createDialog } from '../services/dialog'
 import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
+import { createErrorLog } from './errorLog'
 import { routes } from './routes'
 import {
   registerInputDirectives,
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
   }
 
   const app = createApp(App, { runtime })
+  app.config.errorHandler = createErrorLog()
 
   app.use(createPinia())
   installProtocolServices(app)
