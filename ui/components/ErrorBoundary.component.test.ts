@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import ErrorBoundary from './ErrorBoundary.vue'
 
 /** Draws its value as text; a value with no text form throws, as such values do in templates. */
-const Shows = defineComponent({
-  props: { value: { type: null, required: true } },
-  setup: (props) => () => h('span', { class: 'shown' }, `${props.value as string}`),
-})
+const Shows = (props: { value: unknown }) => h('span', { class: 'shown' }, `${props.value as string}`)
+Shows.props = ['value']
 
 let errors: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -17,17 +15,15 @@ afterEach(() => vi.restoreAllMocks())
 
 function page(first: unknown, second: unknown) {
   const values = ref<[unknown, unknown]>([first, second])
-  const wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h('div', [
-          h(ErrorBoundary, { name: 'Scope', retryKey: values.value[0] }, () =>
-            h(Shows, { value: values.value[0] }),
-          ),
-          h(ErrorBoundary, { name: 'Dome' }, () => h(Shows, { value: values.value[1] })),
-        ]),
-    }),
-  )
+  const wrapper = mount({
+    setup: () => () =>
+      h('div', [
+        h(ErrorBoundary, { name: 'Scope', retryKey: values.value[0] }, () =>
+          h(Shows, { value: values.value[0] }),
+        ),
+        h(ErrorBoundary, { name: 'Dome' }, () => h(Shows, { value: values.value[1] })),
+      ]),
+  })
   return { wrapper, values }
 }
 

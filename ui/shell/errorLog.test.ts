@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, nextTick, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { createErrorLog } from './errorLog'
 
 describe('the application error log', () => {
   it('writes each distinct failure of a mounted app once, however often it recurs', async () => {
     const lines: unknown[][] = []
     const tick = ref(0)
-    const Broken = defineComponent({
+    const Broken = {
       name: 'Broken',
       setup: () => () => {
         if (tick.value % 2 === 0) throw new TypeError('Cannot convert object to primitive value')
         throw new RangeError(`Maximum call stack size exceeded`)
       },
-    })
+    }
     const app = createApp({ setup: () => () => h('div', [h(Broken)]) })
     app.config.errorHandler = createErrorLog((...parts) => lines.push(parts))
     const root = document.createElement('div')
