@@ -17,11 +17,16 @@ export function safeText(value: unknown): string {
   return Array.isArray(value) ? '(list)' : `(${typeof value})`
 }
 
-const checked = (key: string) => key === '$' || key.startsWith('@')
+const DOLLAR = 36
+const AT = 64
 
+// Runs for every record and element on the wire: one pass over the keys, no lists built.
 function firstBadKey(record: WireRecord): string | undefined {
-  for (const key of Object.keys(record)) {
-    if (checked(key) && record[key] !== undefined && !isPlainValue(record[key])) return key
+  for (const key in record) {
+    const first = key.charCodeAt(0)
+    if (first !== AT && !(first === DOLLAR && key.length === 1)) continue
+    const value = record[key]
+    if (value !== undefined && !isPlainValue(value)) return key
   }
   return undefined
 }
@@ -36,11 +41,12 @@ export function assertPlainValues(record: WireRecord): void {
   if (bad !== undefined) throw new Error(`${at()}: "${bad}" must be a text, a number or a boolean`)
   const children = record.children
   if (!Array.isArray(children)) return
-  children.forEach((child, index) => {
-    if (!isRecord(child)) return
+  for (let index = 0; index < children.length; index++) {
+    const child: unknown = children[index]
+    if (!isRecord(child)) continue
     const badChild = firstBadKey(child)
-    if (badChild === undefined) return
+    if (badChild === undefined) continue
     const element = isPlainValue(child['@name']) ? `"${child['@name']}"` : String(index)
     throw new Error(`${at()}: "${badChild}" of element ${element} must be a text, a number or a boolean`)
-  })
+  }
 }
