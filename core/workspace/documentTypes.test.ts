@@ -46,7 +46,24 @@ describe('top-level keys', () => {
   })
 })
 
-describe('dashboard and widget records', () => {
+describe('dashboard, widget and addon records', () => {
+  it('replaces wrong fields of an addon record, so a page with an odd title cannot break the sidebar', () => {
+    const page = {
+      id: 'a1',
+      rank: 3,
+      type: 'page',
+      url: 'https://x/',
+      title: { toString: 1 },
+      icon: 7,
+      enabled: true,
+    }
+    const module = { id: 'a2', rank: [], type: {}, url: null, zombie: 'yes', started: 1 }
+    expect(checked({ addons: { a1: page, a2: module } }).addons).toEqual({
+      a1: { ...page, title: '?', icon: 'bi-question' },
+      a2: { id: 'a2', rank: 0, type: '', url: '', zombie: false, started: false },
+    })
+  })
+
   it('replaces wrong fields of a dashboard, keeps its other fields and leaves missing ones missing', () => {
     const panel = { id: 5, rank: '2', title: { toString: 1 }, zombie: 'no', locked: null, mine: { x: 1 } }
     expect(checked({ interfacePanels: { p1: panel } }).interfacePanels).toEqual({

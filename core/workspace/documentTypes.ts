@@ -63,6 +63,19 @@ const widgetFields: RecordFields = {
   w: [number, () => 16],
 }
 
+// A record whose `type` is no text is neither a module nor a page: the empty text keeps it that way.
+const addonFields: RecordFields = {
+  id: [text, keyOf],
+  rank: [number, () => 0],
+  type: [text, () => ''],
+  url: [text, () => ''],
+  title: [text, () => '?'],
+  icon: [text, () => 'bi-question'],
+  zombie: [boolean, () => false],
+  enabled: [boolean, () => false],
+  started: [boolean, () => false],
+}
+
 /** The type of each fixed top-level key; record maps name the fields of their records. */
 const topLevel: Record<string, ValueType | { records: string; fields: RecordFields }> = {
   windowTitle: text,
@@ -79,6 +92,7 @@ const topLevel: Record<string, ValueType | { records: string; fields: RecordFiel
   interfacePanels: { records: 'a dashboard record', fields: dashboardFields },
   interfaceWidgets: { records: 'a widget record', fields: widgetFields },
   devices: textMap,
+  addons: { records: 'an addon record', fields: addonFields },
 }
 
 function report(path: string, expected: string, outcome: string): void {
@@ -131,7 +145,7 @@ function checkRecords(map: Record<string, unknown>, path: string, records: strin
 
 /**
  * Checks, in place, every key of a document whose type the workspace fixes, and the fields of the
- * dashboard and widget records: a value of another type is replaced by its default and the key is
+ * dashboard, widget and addon records: a value of another type is replaced by its default and the key is
  * written to the console. Missing keys, null at the top level, and unknown keys and fields stay.
  */
 export function checkDocumentTypes(
