@@ -79,8 +79,8 @@ describe('stretchImage', () => {
     const image = stretchImage(pixels, 3, 2, {
       ...defaultDisplayOptions,
       clip: 'percentile',
-      low: 20,
-      high: 80,
+      low: 25,
+      high: 75,
     })
     const grey = [...image.rgba].filter((_, i) => i % 4 === 0)
     expect(image.limits.low).toBeCloseTo(0)

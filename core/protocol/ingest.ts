@@ -85,12 +85,15 @@ function update(target: IngestTarget, record: WireRecord, key: string): IngestCh
   const incoming = record.children
   if (!Array.isArray(incoming)) throw new Error(`${String(record['<>'])} ${key}: children must be a list`)
   const count = Math.min(incoming.length, stored.children.length)
+  const blob = stored['<>'] === 'defBLOBVector'
   const elements: string[] = []
   // Matched by position, not by name: nodes send set records in definition order.
   for (let i = 0; i < count; i++) {
     const child = incoming[i]
     if (!isRecord(child) || child.$ === undefined) continue
     const element = stored.children[i]
+    // A BLOB's format comes with each file, not with its definition; the file cannot be read without it.
+    if (blob && typeof child['@format'] === 'string') element['@format'] = child['@format']
     if (element.$ !== child.$) {
       element['@orig'] = child.$ as ElementRecord['$']
       element.$ = child.$ as ElementRecord['$']
