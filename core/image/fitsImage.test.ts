@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { decodeFits } from './fitsImage'
 import { readFitsHeader } from './fitsHeader'
@@ -110,5 +111,23 @@ describe('decodeFits', () => {
     ['a PNG file', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]), /no END card/],
   ])('fails with a message for %s', (_name, bytes, message) => {
     expect(() => decodeFits(bytes)).toThrow(message)
+  })
+})
+
+describe('a FITS frame from the INDI CCD simulator', () => {
+  const file = readFileSync(new URL('./testing/indiCcd.fits', import.meta.url))
+
+  it('decodes to the values the file holds', () => {
+    const image = decodeFits(new Uint8Array(file))
+    expect([image.width, image.height, image.bitpix]).toEqual([320, 256, 16])
+    expect(image.cards).toContainEqual(expect.objectContaining({ key: 'BZERO', value: '32768' }))
+    const dataStart = file.length - Math.ceil((320 * 256 * 2) / 2880) * 2880
+    for (const i of [0, 1, 321, 40_000, 320 * 256 - 1])
+      expect(image.pixels[i]).toBe(file.readInt16BE(dataStart + i * 2) + 32768)
+    let min = Infinity
+    let max = -Infinity
+    for (const v of image.pixels) [min, max] = [Math.min(min, v), Math.max(max, v)]
+    expect([image.min, image.max]).toEqual([min, max])
+    expect(max).toBeGreaterThan(min)
   })
 })
