@@ -6,7 +6,9 @@ import { protocolHarness } from './testSupport'
 
 // happy-dom lays nothing out: give every box a height so the table has rows in view.
 const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
-beforeAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', { get: () => 600, configurable: true }))
+beforeAll(() =>
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { get: () => 600, configurable: true }),
+)
 afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight))
 
 const panes = () => Array.from(document.body.querySelectorAll<HTMLElement>('.tev-variables .tab-pane'))

@@ -31,7 +31,8 @@ export function startPosition(type: MemberKind, width: number): { x: number; y: 
 /** Gives members that have never been laid out their start position. */
 export function placeNew(members: readonly TopologyMember[], width: number): void {
   for (const member of members) {
-    if (member.x === undefined || member.y === undefined) Object.assign(member, startPosition(member.type, width))
+    if (member.x === undefined || member.y === undefined)
+      Object.assign(member, startPosition(member.type, width))
   }
 }
 
@@ -51,7 +52,10 @@ export function buildSimulation(
     )
     .force('charge', forceManyBody().strength(-500))
     .force('collision', forceCollide(CIRCLE_RADIUS))
-    .force('x', forceX<TopologyMember>((member) => (member.type === CLIENT ? 0.75 : 0.33) * width))
+    .force(
+      'x',
+      forceX<TopologyMember>((member) => (member.type === CLIENT ? 0.75 : 0.33) * width),
+    )
     .force('y', forceY(height / 2))
 }
 
