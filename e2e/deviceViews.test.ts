@@ -105,6 +105,19 @@ describe('the topology and variables views on the simulated observatory, the str
       .locator('tbody.tev-path-rows tr')
       .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height))
     expect(new Set(heights)).toEqual(new Set([ROW_HEIGHT]))
+    // The table is as wide as its longest path needs and scrolls sideways instead of cutting it.
+    const cut = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('.tev-variables-tab .tev-path-scroll')!
+      const found: string[] = []
+      for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight / 2) {
+        scroller.scrollTop = top
+        for (const cell of scroller.querySelectorAll<HTMLElement>('tbody.tev-path-rows td:first-child'))
+          if (cell.scrollWidth > cell.clientWidth) found.push(cell.textContent!)
+      }
+      scroller.scrollTop = 0
+      return found
+    })
+    expect(cut).toEqual([])
 
     const filter = variables.locator('.tev-path-filter')
     await filter.fill('weather_parameters:weather_t')
