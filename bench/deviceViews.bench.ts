@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { launchChromium } from '../e2e/harness'
 import { startViteFixture } from '../e2e/harness/viteFixture'
+import type { TOPICS } from '../core/protocol/topics'
 import { bench } from './run'
 
 // The variables and topology views in headless Chromium, on the fixture page of their browser
@@ -16,6 +17,7 @@ const MEMBERS = 300
 interface PageViews {
   store: { variables: Map<string, unknown>; nodePingDict: Map<string, number> }
   receive(topic: string, payload: string): void
+  topics: typeof TOPICS
 }
 declare const deviceViews: PageViews
 
@@ -111,7 +113,7 @@ bench(
           for (let d = 0; d < devices; d++) {
             for (let v = 0; v < vectors; v++) {
               deviceViews.receive(
-                'tev/json',
+                deviceViews.topics.json,
                 JSON.stringify({
                   '<>': 'defNumberVector',
                   '@device': `Device ${d}`,
@@ -183,7 +185,7 @@ bench(
           const perTick = rate / elements / 100
           const send = (d: number, v: number) =>
             deviceViews.receive(
-              'tev/json',
+              deviceViews.topics.json,
               JSON.stringify({
                 '<>': 'setNumberVector',
                 '@device': `Device ${d}`,
@@ -238,7 +240,7 @@ bench(
       // Half nodes, half clients, pings spread over the 5 s period as they would arrive.
       await page.evaluate((members) => {
         const ids = Array.from({ length: members }, (_, i) => [
-          i % 2 ? 'tev/ping/client' : 'tev/ping/node',
+          i % 2 ? deviceViews.topics.pingClient : deviceViews.topics.pingNode,
           `member-${i}`,
         ])
         for (const [topic, id] of ids) deviceViews.receive(topic, id)
