@@ -148,3 +148,39 @@ it('filters each list by its own text, sorting the matches by path', async () =>
   await type('Variables', '')
   expect(paths('Variables')).toEqual(['mount:coords:ra', 'mount:coords:dec', 'Dome:azimuth:value'])
 })
+
+it('draws only the rows in view, starting from an even row so the stripes stay on their rows', async () => {
+  const harness = observatory()
+  harness.mount(TevVariables)
+  for (let v = 0; v < 100; v++) {
+    harness.send(
+      numberVector(
+        'mount',
+        `v${String(v).padStart(3, '0')}`,
+        Object.fromEntries(Array.from({ length: 10 }, (_, e) => [`e${e}`, `${v}.${e}`])),
+      ),
+    )
+  }
+  await settle()
+  const list = pane('Variables')
+  const spacers = () =>
+    Array.from(list.querySelectorAll<HTMLElement>('.tev-spacer'), (cell) => parseFloat(cell.style.height))
+  const drawn = rows('Variables')
+  expect(drawn.length).toBeGreaterThan(600 / 33)
+  expect(drawn.length).toBeLessThan(100)
+  expect(drawn[0]).toEqual(['mount:v000:e0', '0.0'])
+  expect(spacers()).toEqual([(1000 - drawn.length) * 33])
+
+  const scroller = list.querySelector<HTMLElement>('.tev-path-scroll')!
+  scroller.scrollTop = 33 * 501
+  scroller.dispatchEvent(new Event('scroll'))
+  await settle()
+  const first = rows('Variables')[0][0]
+  const index = Number(/v(\d+):e(\d)/.exec(first)![1]) * 10 + Number(/e(\d)$/.exec(first)![1])
+  expect(index % 2).toBe(0)
+  expect(index).toBeLessThanOrEqual(501)
+  expect(index).toBeGreaterThan(501 - 40)
+  const [before, after] = spacers()
+  expect(before).toBe(index * 33)
+  expect(before + rows('Variables').length * 33 + after).toBe(1000 * 33)
+})
