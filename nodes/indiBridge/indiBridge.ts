@@ -2,9 +2,9 @@ import { connect, type Socket } from 'node:net'
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
 import { parseRecord, type TevRecord } from '../shared/record'
 import { backoffDelay } from './backoff'
-import { IndiXmlReader } from './indiXmlReader'
-import { recordToXml } from './indiXmlWriter'
-import { NumberFormats } from './numberFormats'
+import { IndiXmlReader } from '../indiXml/indiXmlReader'
+import { recordToXml } from '../indiXml/indiXmlWriter'
+import { NumberFormats } from '../indiXml/numberFormats'
 
 export const indiBridgeId = '$$tev-indi-bridge$$'
 export const defaultIndiPort = 7624

@@ -1,0 +1,112 @@
+import { createServer, type Server } from 'node:net'
+import { TOPICS } from '../../core/protocol/topics'
+import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
+import { parseRecord, type TevRecord } from '../shared/record'
+import { BrokerMirror } from './brokerMirror'
+import { IndiConnection, type ConnectionLimits } from './indiConnection'
+
+export const indiServerId = '$$tev-indi-server$$'
+
+export interface IndiServerOptions {
+  brokerUrl: string
+  brokerUsername?: string
+  brokerPassword?: string
+  /** TCP port for INDI clients; 0 picks a free one. */
+  port: number
+  host?: string
+  limits?: Partial<ConnectionLimits>
+}
+
+export interface IndiServer {
+  readonly link: BrokerLink
+  readonly port: number
+  /** The mark this server puts on everything it sends, to know its own records again. */
+  readonly origin: string
+  readonly connections: ReadonlySet<IndiConnection>
+  close(): Promise<void>
+}
+
+const defaultLimits: ConnectionLimits = {
+  maxElementLength: 64 * 1024 * 1024,
+  maxQueuedBytes: 256 * 1024 * 1024,
+}
+
+/**
+ * Serves every device on the broker to INDI clients over TCP: definitions on getProperties,
+ * updates, messages and removals as they arrive, client requests published as change requests.
+ */
+export async function startIndiServer(options: IndiServerOptions): Promise<IndiServer> {
+  const origin = `tev-indi-server-${crypto.randomUUID().slice(0, 8)}`
+  const mirror = new BrokerMirror(origin)
+  const connections = new Set<IndiConnection>()
+  const limits = { ...defaultLimits, ...options.limits }
+  let count = 0
+
+  const fromBroker = (payload: Buffer) => {
+    let record: TevRecord
+    try {
+      record = parseRecord(payload)
+    } catch (error) {
+      console.error(`INDI server: ignored a broken record: ${(error as Error).message}`)
+      return
+    }
+    let outputs
+    try {
+      outputs = mirror.apply(record)
+    } catch (error) {
+      const what = `${record['<>']} ${record['@device'] ?? ''}:${record['@name'] ?? ''}`
+      console.error(`INDI server: ignored ${what}: ${(error as Error).message}`)
+      return
+    }
+    for (const output of outputs) for (const connection of connections) connection.deliver(output)
+  }
+
+  const link = openBrokerLink({
+    url: options.brokerUrl,
+    name: 'INDI server',
+    username: options.brokerUsername,
+    password: options.brokerPassword,
+    topics: [TOPICS.json],
+    ping: { topic: TOPICS.pingSpecial, id: indiServerId },
+    onConnect: () =>
+      link.publish(
+        TOPICS.command,
+        JSON.stringify({ '<>': 'getProperties', '@version': '1.7', '@origin': origin }),
+      ),
+    onMessage: (_topic, payload) => fromBroker(payload),
+  })
+
+  const server: Server = createServer((socket) => {
+    const connection = new IndiConnection(socket, ++count, {
+      mirror,
+      origin,
+      limits,
+      command: (record) => link.publish(TOPICS.command, JSON.stringify(record)),
+      closed: (closed) => connections.delete(closed),
+    })
+    connections.add(connection)
+  })
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(options.port, options.host ?? '127.0.0.1', () => {
+      server.off('error', fail)
+      ok()
+    })
+  })
+  server.on('error', (error) => console.error(`INDI server: ${error.message}`))
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+
+  return {
+    link,
+    port,
+    origin,
+    connections,
+    async close() {
+      const closed = new Promise<void>((ok) => server.close(() => ok()))
+      for (const connection of connections) connection.close()
+      await closed
+      await link.close()
+    },
+  }
+}
