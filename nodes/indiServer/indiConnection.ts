@@ -20,6 +20,13 @@ export interface ConnectionContext {
   readonly mirror: BrokerMirror
   readonly origin: string
   readonly limits: ConnectionLimits
+  /**
+   * Asks the broker whether a bridge leads back to this server; returns how long to wait for
+   * the answer before serving a getProperties (0 when there is nobody to ask).
+   */
+  probe(): number
+  /** A client turned out to be such a bridge. */
+  loopFound(): void
   /** Publishes a record on the broker's command topic. */
   command(record: TevRecord): void
   closed(connection: IndiConnection): void
@@ -44,6 +51,8 @@ export class IndiConnection {
   private readonly where: string
   private readonly reader: IndiXmlReader
   private ended = false
+  /** Set once the client turns out to be a bridge that puts what it gets back on this broker. */
+  private loop = false
 
   constructor(
     private readonly socket: Socket,
@@ -72,7 +81,7 @@ export class IndiConnection {
 
   /** Sends a broker change to this client if it asked for that device and vector. */
   deliver(output: IndiOutput): void {
-    if (this.ended || !this.wants(output)) return
+    if (this.ended || this.loop || !this.wants(output)) return
     this.write(output.xml)
   }
 
@@ -104,17 +113,29 @@ export class IndiConnection {
   }
 
   private receive(record: TevRecord): void {
-    if (this.ended) return
-    // A request that this server itself sent, carried back by a bridge into the same broker.
-    if (record['@origin'] === this.context.origin) return
+    if (this.ended || this.loop) return
+    // Something this server itself published came back: the client is a bridge into the same
+    // broker, and whatever it got would go round for ever.
+    if (record['@origin'] === this.context.origin) {
+      this.loop = true
+      console.error(`INDI server: ${this.where} bridges back into this broker; it is not served`)
+      this.context.loopFound()
+      return
+    }
     const tag = record['<>']
     const device = record['@device'] || undefined
     const name = device ? record['@name'] || undefined : undefined
     if (tag === 'getProperties') {
-      this.interest.set(true, device, name)
-      // One write: a client may send its request and close at once, and a reset on a socket
-      // that is still being written to can take its unread request with it.
-      this.write(this.context.mirror.definitions(device, name))
+      const answer = () => {
+        if (this.ended || this.loop) return
+        this.interest.set(true, device, name)
+        // One write: a client may send its request and close at once, and a reset on a socket
+        // that is still being written to can take its unread request with it.
+        this.write(this.context.mirror.definitions(device, name))
+      }
+      const wait = this.context.probe()
+      if (wait > 0) setTimeout(answer, wait)
+      else answer()
     } else if (tag === 'enableBLOB') this.enableBlob(String(record.$ ?? '').trim(), device, name)
     else if (tag === 'pingRequest')
       this.write(`${recordToXml({ '<>': 'pingReply', '@uid': record['@uid'] })}\n`)

@@ -15,6 +15,8 @@ export interface IndiServerOptions {
   port: number
   host?: string
   limits?: Partial<ConnectionLimits>
+  /** How long a getProperties waits for a bridge back into this broker to show itself. */
+  probeMs?: number
 }
 
 export interface IndiServer {
@@ -41,6 +43,7 @@ export async function startIndiServer(options: IndiServerOptions): Promise<IndiS
   const connections = new Set<IndiConnection>()
   const limits = { ...defaultLimits, ...options.limits }
   let count = 0
+  const getProperties = { '<>': 'getProperties', '@version': '1.7', '@origin': origin }
 
   const fromBroker = (payload: Buffer) => {
     let record: TevRecord
@@ -76,11 +79,22 @@ export async function startIndiServer(options: IndiServerOptions): Promise<IndiS
     onMessage: (_topic, payload) => fromBroker(payload),
   })
 
+  const probeMs = options.probeMs ?? 300
   const server: Server = createServer((socket) => {
     const connection = new IndiConnection(socket, ++count, {
       mirror,
       origin,
       limits,
+      // A bridge forwards every getProperties from the broker to its INDI server: one that
+      // comes back to this server shows a connection that leads back into this broker.
+      probe() {
+        if (!link.client.connected) return 0
+        link.publish(TOPICS.command, JSON.stringify({ ...getProperties, '@device': indiServerId }))
+        return probeMs
+      },
+      // Whatever such a bridge already put on the broker replaced the nodes' own definitions
+      // in every console: ask the nodes for them again.
+      loopFound: () => link.publish(TOPICS.command, JSON.stringify(getProperties)),
       command: (record) => link.publish(TOPICS.command, JSON.stringify(record)),
       closed: (closed) => connections.delete(closed),
     })

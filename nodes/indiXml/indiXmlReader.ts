@@ -109,6 +109,6 @@ export class IndiXmlReader {
     const limit = this.options.maxElementLength
     if (limit === undefined || this.written - this.lastEnd <= limit) return
     this.stopped = true
-    this.onError(`an INDI element is longer than ${limit} characters`)
+    this.onError(`an INDI element longer than ${limit} characters`)
   }
 }
