@@ -25,6 +25,15 @@ const requiredVector: Record<string, Record<string, string>> = {
 }
 const requiredNumber = { '@format': '%g', '@min': '0', '@max': '0', '@step': '0' }
 
+/** The record with sexagesimal numbers written as decimals; the record itself stays as it is. */
+function decimal(record: TevRecord): TevRecord {
+  const sexagesimal = record.children?.some((child) => typeof child.$ === 'string' && child.$.includes(':'))
+  if (!sexagesimal || !record['<>'].endsWith('NumberVector')) return record
+  const copy: TevRecord = { ...record, children: record.children!.map((child) => ({ ...child })) }
+  NumberFormats.toServer(copy)
+  return copy
+}
+
 /**
  * The definitions on the broker as INDI clients should see them, kept by the console's own
  * ingest rules, and each incoming record turned into the INDI XML that tells the clients.
@@ -64,9 +73,14 @@ export class BrokerMirror {
     if (!stored || stored['<>'] === STREAM_VECTOR) return []
     if (tag.startsWith('def')) return [{ kind: 'definition', device, name, xml: this.definitionXml(stored) }]
     if (!tag.startsWith('set') || !Array.isArray(record.children)) return []
-    const update: TevRecord = { ...record, children: record.children.map((child) => ({ ...child })) }
-    NumberFormats.toServer(update)
-    return [{ kind: stored['<>'] === BLOB_VECTOR ? 'blob' : 'update', device, name, xml: this.xml(update) }]
+    return [
+      {
+        kind: stored['<>'] === BLOB_VECTOR ? 'blob' : 'update',
+        device,
+        name,
+        xml: this.xml(decimal(record)),
+      },
+    ]
   }
 
   /** Every stored definition within the scope as one piece of XML. */
@@ -91,8 +105,7 @@ export class BrokerMirror {
     record.children = vector.children.map((child) =>
       child['<>'] === 'defNumber' ? { ...requiredNumber, ...child } : { ...child },
     ) as unknown as TevRecord[]
-    NumberFormats.toServer(record)
-    return this.xml(record)
+    return this.xml(decimal(record))
   }
 
   private deletion(vector: VectorRecord): IndiOutput[] {

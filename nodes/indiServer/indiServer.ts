@@ -1,9 +1,8 @@
 import { createServer, type Server } from 'node:net'
 import { TOPICS } from '../../core/protocol/topics'
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
-import { parseRecord, type TevRecord } from '../shared/record'
-import { BrokerMirror } from './brokerMirror'
 import { IndiConnection, type ConnectionLimits } from './indiConnection'
+import { IndiHub } from './indiHub'
 
 export const indiServerId = '$$tev-indi-server$$'
 
@@ -39,30 +38,10 @@ const defaultLimits: ConnectionLimits = {
  */
 export async function startIndiServer(options: IndiServerOptions): Promise<IndiServer> {
   const origin = `tev-indi-server-${crypto.randomUUID().slice(0, 8)}`
-  const mirror = new BrokerMirror(origin)
-  const connections = new Set<IndiConnection>()
+  const hub = new IndiHub(origin)
   const limits = { ...defaultLimits, ...options.limits }
   let count = 0
   const getProperties = { '<>': 'getProperties', '@version': '1.7', '@origin': origin }
-
-  const fromBroker = (payload: Buffer) => {
-    let record: TevRecord
-    try {
-      record = parseRecord(payload)
-    } catch (error) {
-      console.error(`INDI server: ignored a broken record: ${(error as Error).message}`)
-      return
-    }
-    let outputs
-    try {
-      outputs = mirror.apply(record)
-    } catch (error) {
-      const what = `${record['<>']} ${record['@device'] ?? ''}:${record['@name'] ?? ''}`
-      console.error(`INDI server: ignored ${what}: ${(error as Error).message}`)
-      return
-    }
-    for (const output of outputs) for (const connection of connections) connection.deliver(output)
-  }
 
   const link = openBrokerLink({
     url: options.brokerUrl,
@@ -71,18 +50,14 @@ export async function startIndiServer(options: IndiServerOptions): Promise<IndiS
     password: options.brokerPassword,
     topics: [TOPICS.json],
     ping: { topic: TOPICS.pingSpecial, id: indiServerId },
-    onConnect: () =>
-      link.publish(
-        TOPICS.command,
-        JSON.stringify({ '<>': 'getProperties', '@version': '1.7', '@origin': origin }),
-      ),
-    onMessage: (_topic, payload) => fromBroker(payload),
+    onConnect: () => link.publish(TOPICS.command, JSON.stringify(getProperties)),
+    onMessage: (_topic, payload) => hub.receive(payload),
   })
 
   const probeMs = options.probeMs ?? 300
   const server: Server = createServer((socket) => {
     const connection = new IndiConnection(socket, ++count, {
-      mirror,
+      mirror: hub.mirror,
       origin,
       limits,
       // A bridge forwards every getProperties from the broker to its INDI server: one that
@@ -96,9 +71,9 @@ export async function startIndiServer(options: IndiServerOptions): Promise<IndiS
       // in every console: ask the nodes for them again.
       loopFound: () => link.publish(TOPICS.command, JSON.stringify(getProperties)),
       command: (record) => link.publish(TOPICS.command, JSON.stringify(record)),
-      closed: (closed) => connections.delete(closed),
+      closed: (closed) => hub.connections.delete(closed),
     })
-    connections.add(connection)
+    hub.connections.add(connection)
   })
   await new Promise<void>((ok, fail) => {
     server.once('error', fail)
@@ -115,10 +90,10 @@ export async function startIndiServer(options: IndiServerOptions): Promise<IndiS
     link,
     port,
     origin,
-    connections,
+    connections: hub.connections,
     async close() {
       const closed = new Promise<void>((ok) => server.close(() => ok()))
-      for (const connection of connections) connection.close()
+      for (const connection of hub.connections) connection.close()
       await closed
       await link.close()
     },

@@ -4,11 +4,12 @@ export interface Scope {
   name?: string
 }
 
+// No XML name or text holds U+0000, so it cannot occur in a device or vector name.
 const everything = '\u0000'
 
 function keyOf(device: string | undefined, name: string | undefined): string {
   if (!device) return everything
-  return name ? JSON.stringify([device, name]) : JSON.stringify([device])
+  return name ? `${device}\u0000${name}` : `${device}\u0000`
 }
 
 /**

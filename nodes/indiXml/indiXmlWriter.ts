@@ -1,6 +1,15 @@
 import type { TevRecord } from '../shared/record'
 
 const xmlName = /^[A-Za-z_][A-Za-z0-9_.-]*$/
+/** Names already checked: the same few names come again in every record. */
+const knownNames = new Set<string>()
+
+function isXmlName(name: string): boolean {
+  if (knownNames.has(name)) return true
+  if (!xmlName.test(name)) return false
+  if (knownNames.size < 10_000) knownNames.add(name)
+  return true
+}
 
 const textSpecial = /[&<>]/
 const attributeSpecial = /[&<>"'\n\r\t]/
@@ -31,16 +40,19 @@ const brokerOnly: ReadonlySet<string> = new Set(['@client'])
  */
 export function recordToXml(record: TevRecord, omit: ReadonlySet<string> = brokerOnly): string {
   const tag = record['<>']
-  if (typeof tag !== 'string' || !xmlName.test(tag)) throw new Error(`"${String(tag)}" is no element name`)
+  if (typeof tag !== 'string' || !isXmlName(tag)) throw new Error(`"${String(tag)}" is no element name`)
   let xml = `<${tag}`
-  for (const [key, value] of Object.entries(record)) {
-    if (!key.startsWith('@') || omit.has(key) || value === undefined || value === null) continue
+  for (const key in record) {
+    const value = record[key as `@${string}`]
+    if (key.charCodeAt(0) !== 64 || omit.has(key) || value === undefined || value === null) continue
     const name = key.slice(1)
-    if (!xmlName.test(name)) throw new Error(`"${name}" is no attribute name`)
+    if (!isXmlName(name)) throw new Error(`"${name}" is no attribute name`)
     xml += ` ${name}="${escapeAttribute(String(value))}"`
   }
   const children = Array.isArray(record.children) ? record.children : []
   const text = record.$ === undefined || record.$ === null ? '' : String(record.$)
   if (children.length === 0 && text === '') return `${xml}/>`
-  return `${xml}>${escapeText(text)}${children.map((child) => recordToXml(child, omit)).join('')}</${tag}>`
+  xml += `>${escapeText(text)}`
+  for (const child of children) xml += recordToXml(child, omit)
+  return `${xml}</${tag}>`
 }
