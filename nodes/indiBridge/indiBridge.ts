@@ -6,6 +6,7 @@ import { backoffDelay } from './backoff'
 import { IndiXmlReader } from '../indiXml/indiXmlReader'
 import { recordToXml } from '../indiXml/indiXmlWriter'
 import { NumberFormats } from '../indiXml/numberFormats'
+import { DefinedVectors } from './definedVectors'
 
 export const indiBridgeId = '$$tev-indi-bridge$$'
 export const defaultIndiPort = 7624
@@ -58,6 +59,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
   /** Devices the server has defined, so that requests for other nodes' devices stay away from it. */
   const devices = new Set<string>()
   const formats = new NumberFormats()
+  const vectors = new DefinedVectors()
 
   const toServer = (record: TevRecord) => {
     if (connected) socket?.write(recordToXml(record) + '\n')
@@ -76,7 +78,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
     }
     if (tag === 'delProperty' && !record['@name'] && record['@device']) devices.delete(record['@device'])
     formats.toConsole(record)
-    link.publishRecord(record)
+    for (const each of vectors.toConsole(record)) link.publishRecord(each)
   }
 
   const link = openBrokerLink({
@@ -143,6 +145,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
         connected = false
         devices.clear()
         formats.forget()
+        vectors.clear()
         reportedDown = true
         console.error(`INDI bridge: lost the INDI server ${where}; retrying`)
         link.publishRecord({ '<>': 'delINDIProperties' })
