@@ -146,6 +146,16 @@ describe('BrokerMirror', () => {
     )
   })
 
+  it('serves a definition that the ingest stored in spite of a broken element', () => {
+    const mirror = new BrokerMirror(origin)
+    const broken = clone(coords)
+    delete broken.children![1].$
+    broken.children![1]['@format'] = '%.1f'
+    const [output] = mirror.apply(broken)
+    expect(output.kind).toBe('definition')
+    expect(parse(output.xml)[0].children!.map((child) => child.$)).toEqual(['5.5', ''])
+  })
+
   it('leaves a definition it cannot write out of the answer and serves the rest', () => {
     const mirror = new BrokerMirror(origin)
     mirror.apply(clone(coords))

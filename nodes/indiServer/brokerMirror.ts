@@ -1,4 +1,5 @@
 import { ingestRecord, type IngestTarget } from '../../core/protocol/ingest'
+import { PartialIngestError } from '../../core/protocol/ingestChange'
 import { BLOB_VECTOR, STREAM_VECTOR, vectorKey, type VectorRecord } from '../../core/protocol/records'
 import { recordToXml } from '../indiXml/indiXmlWriter'
 import { NumberFormats } from '../indiXml/numberFormats'
@@ -60,7 +61,13 @@ export class BrokerMirror {
     const known = device !== undefined && name !== undefined ? dict.get(vectorKey(device, name)) : undefined
     const removedBridged =
       tag === 'delINDIProperties' ? [...dict.values()].filter((vector) => vector['@client'] === 'INDI') : []
-    ingestRecord(this.target, record, () => '')
+    try {
+      ingestRecord(this.target, record, () => '')
+    } catch (error) {
+      // A definition with a broken element is stored all the same, as in the console: serve it.
+      if (!(error instanceof PartialIngestError)) throw error
+      console.error(`INDI server: ${vectorKey(device, name)}: ${error.message}`)
+    }
     // Nothing reads the device log here: keep no history.
     this.target.messageDict.clear()
 
