@@ -147,6 +147,33 @@ describe('INDI clients from indi-bin against the INDI server on the broker', () 
     await page.screenshot({ path: join(tmpdir(), 'tev-indi-server-console.png') })
   })
 
+  it('acts on every request of a client that writes and closes at once', async () => {
+    const probe = services.add(await BrokerProbe.open(mosquitto.tcpUrl, ['tev/cmd/json']))
+    const runs = 15
+    for (let i = 0; i < runs; i++) {
+      const run = await indiTool('indi_setprop', [
+        '-p',
+        port,
+        '-n',
+        `${mount}.GEOGRAPHIC_COORD.ELEV=${300 + i}`,
+      ])
+      expect(run.code).toBe(0)
+    }
+    const requests = await probe.until((heard) => {
+      const found = heard.filter((each) => each.record?.['<>'] === 'newNumberVector')
+      return found.length >= runs && found
+    })
+    expect(requests.map((each) => each.record!.children![0].$)).toEqual(
+      Array.from({ length: runs }, (_, i) => String(300 + i)),
+    )
+    expect(requests[0].record).toMatchObject({
+      '@client': expect.stringMatching(new RegExp(`^${server.origin}/\\d+$`)),
+      '@device': mount,
+      '@name': 'GEOGRAPHIC_COORD',
+      children: [{ '<>': 'oneNumber', '@name': 'ELEV', $: '300' }],
+    })
+  })
+
   it('gives BLOBs only to the clients that enabled them, each as it asked', async () => {
     const folders = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'tev-indi-blob-')))
     services.add({
