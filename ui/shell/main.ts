@@ -11,7 +11,9 @@ import { loadSlim } from '@tsparticles/slim'
 import { publishFacilities } from '../../core/addons/facilities'
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
-import { setWorkspaceEnvironment } from '../../core/workspace/environment'
+import { useTevStore } from '../../core/protocol/tevStore'
+import { useConfigStore } from '../../core/workspace/configStore'
+import { provideWorkspaceEnvironment } from '../../core/workspace/environment'
 import { runtime } from '../runtime/index'
 import { createGeolocation } from '../runtime/geolocation'
 import { createDialog } from '../services/dialog'
@@ -38,8 +40,9 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.provide(runtimeKey, runtime)
 
-  app.use(createPinia())
-  installProtocolServices(app)
+  const pinia = createPinia()
+  app.use(pinia)
+  installProtocolServices(app, { store: () => useTevStore(pinia) })
   registerSharedComponents(app)
 
   const router = createRouter({ history: createWebHashHistory(), routes })
@@ -49,9 +52,15 @@ async function start(): Promise<void> {
   app.provide(dialogKey, dialog)
   app.provide(geolocationKey, createGeolocation(runtime))
   registerInputDirectives(app)
-  const addon = createAddonApi({ app, router, runtime })
+  const addon = createAddonApi({
+    app,
+    router,
+    runtime,
+    tevStore: () => useTevStore(pinia),
+    configStore: () => useConfigStore(pinia),
+  })
   app.provide(addonKey, addon)
-  setWorkspaceEnvironment({ runtime, dialog, addon })
+  provideWorkspaceEnvironment(app, { runtime, dialog, addon })
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.
