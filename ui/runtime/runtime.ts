@@ -1,7 +1,5 @@
-import { createBrowserRuntime } from './browserRuntime'
-import { createDesktopRuntime, type HostBridge } from './desktopRuntime'
-import { createNativeShellRuntime } from './nativeShellRuntime'
-import { nativeShellKey, type NativeShell } from './nativeShell'
+import type { HostBridge } from './desktopRuntime'
+import type { nativeShellKey, NativeShell } from './nativeShell'
 
 /** A file the user picked or that was read or written: its content and its path (in the browser its bare name). */
 export interface FileResult {
@@ -101,12 +99,3 @@ export type PageWindow = Window & typeof globalThis
 export type RuntimeWindow = PageWindow & { hostBridge?: HostBridge; [nativeShellKey]?: NativeShell }
 
 export { notSupported, notSupportedMessage } from './notSupported'
-
-/** Builds the adapter that fits the page: the desktop host's bridge first, then the native shell, else the browser. */
-export function createRuntime(win: RuntimeWindow = window): Runtime {
-  const hostBridge = win.hostBridge
-  if (hostBridge) return createDesktopRuntime(hostBridge, win)
-  const shell = win[nativeShellKey]
-  if (shell) return createNativeShellRuntime(shell)
-  return createBrowserRuntime(win)
-}
