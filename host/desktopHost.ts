@@ -1,6 +1,14 @@
 import { readFile, writeFile } from 'node:fs/promises'
+import {
+  CHANNELS,
+  HOST_MESSAGES,
+  type ChannelArgs,
+  type ChannelName,
+  type ChannelResult,
+  type HostMessageContract,
+  type HostMessageName,
+} from '../core/hostContract'
 import type { AddonCache } from './cache/addonCache'
-import { CHANNELS, HOST_MESSAGES } from './channels'
 import { workspaceFilesOf } from './commandLine'
 import type { CredentialStore } from './credentials'
 import { runProgram, type CommandResult } from './exec'
@@ -74,6 +82,12 @@ function text(value: unknown, what: string): string {
   return value
 }
 
+/** A handler per channel: the page's arguments arrive unchecked, the answer is what the channel promises. */
+type Unchecked<Args extends unknown[]> = { [K in keyof Args]?: unknown }
+type ChannelHandlers = {
+  [C in ChannelName]: (args: Unchecked<ChannelArgs<C>>) => Promise<ChannelResult<C>>
+}
+
 function texts(value: unknown, what: string): string[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
@@ -93,7 +107,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   let markClosed: () => void = () => {}
   const closed = new Promise<void>((ok) => (markClosed = ok))
 
-  function send(event: string, args: unknown[]): void {
+  function send<M extends HostMessageName>(event: M, args: HostMessageContract[M]): void {
     mainWindow?.send(event, args).catch((error: unknown) => log.warn(`Cannot send ${event}:`, error))
   }
 
@@ -134,7 +148,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     return true
   }
 
-  const handlers: Record<string, (args: unknown[]) => Promise<unknown>> = {
+  const handlers: ChannelHandlers = {
     [CHANNELS.minimize]: async () => void (await mainWindow?.minimize()),
     [CHANNELS.maximize]: async () => void (await mainWindow?.maximize()),
     [CHANNELS.toggleMaximize]: toggleMaximize,
@@ -233,8 +247,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       {
         invoke: async (channel, args) => {
           // Own entries only: a name like "constructor" must not reach the object's prototype.
-          const handler = Object.hasOwn(handlers, channel) ? handlers[channel] : undefined
-          if (!handler) throw new Error(`Unknown request channel: ${channel}`)
+          if (!Object.hasOwn(handlers, channel)) throw new Error(`Unknown request channel: ${channel}`)
+          const handler = handlers[channel as ChannelName] as (args: unknown[]) => Promise<unknown>
           return handler(args)
         },
         closeRequested: () => {

@@ -200,7 +200,9 @@ describe('connection test', () => {
     ['a live broker', () => broker.wsUrl, '', ''],
     ['credentials that the broker accepts', () => secured.url.replace('ws://', 'http://'), 'lab', 'pa55'],
   ])('succeeds against %s', async (_, url, user, password) => {
-    await expect(createMqttService({ store }).check(url(), user, password)).resolves.toBe('Successfully connected :-)')
+    await expect(createMqttService({ store }).check(url(), user, password)).resolves.toBe(
+      'Successfully connected :-)',
+    )
   })
 
   it.each([
@@ -218,7 +220,10 @@ describe('connection test', () => {
 
   it('uses its own client and id each time and leaves the live connection alone', async () => {
     const ids: string[] = []
-    const service = createMqttService({ store, randomUUID: () => (ids.push(crypto.randomUUID()), ids.at(-1)!) })
+    const service = createMqttService({
+      store,
+      randomUUID: () => (ids.push(crypto.randomUUID()), ids.at(-1)!),
+    })
     service.update(broker.wsUrl, '', '')
     await until(() => service.connected(), 'connection')
     await service.check(broker.wsUrl, '', '')

@@ -1,33 +1,10 @@
-import type { CommandResult, PageWindow, Runtime } from './runtime'
+import type { HostBridge } from '../../core/hostContract'
+import type { PageWindow, Runtime } from './runtime'
 import { notSupported } from './notSupported'
 import { openableUrl } from './openableUrl'
 import { createPageNotifications } from './pageNotifications'
 
-/** The operations the desktop host offers its page; each sends one request channel. */
-export type HostBridge = Pick<
-  Runtime,
-  | 'minimize'
-  | 'maximize'
-  | 'toggleMaximize'
-  | 'isMaximized'
-  | 'close'
-  | 'destroy'
-  | 'onCloseRequested'
-  | 'onOpenConfigRequested'
-  | 'open'
-  | 'save'
-  | 'read'
-  | 'write'
-  | 'browse'
-  | 'deleteCachedFile'
-  | 'deleteCachedFiles'
-  | 'listCachedFiles'
-  | 'getPassword'
-  | 'setPassword'
-  | 'deletePassword'
-> & {
-  exec(command: string, args: string[]): Promise<CommandResult>
-}
+export type { HostBridge } from '../../core/hostContract'
 
 /** The desktop host: the window, files, programs, cache and credentials go to the host's bridge. */
 export function createDesktopRuntime(bridge: HostBridge, win: PageWindow): Runtime {
