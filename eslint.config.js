@@ -4,7 +4,18 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-const coreOutside = ['**/ui/**', '**/host/**', '*.vue']
+// core holds the model and services; drawing and page toolkits belong to the UI.
+const uiLibraries = [
+  'bootstrap',
+  'chart.js',
+  'chartjs-*',
+  'echarts',
+  'echarts/**',
+  'echarts-gl',
+  'd3',
+  'd3-*',
+]
+const coreOutside = ['**/ui/**', '**/host/**', '*.vue', ...uiLibraries]
 const serviceNames = 'mqtt|tss|tev|dialog|geolocation|addon|runtime'
 
 const restrict = (group) => [
