@@ -73,14 +73,12 @@ export const useConfigStore = defineStore('config', () => {
   const functions = reactive<Record<string, FunctionRegistration>>({})
   const addonConsole = ref<string[]>([])
 
-  let keptDialog: WorkspaceDialog | null = null
-  let keptAddon: AddonApi | null = null
   let loader: AddonLoader | null = null
   let started = false
 
-  const dialog = () => keptDialog ?? environment().dialog
-
-  const addonApi = (): AddonApi => keptAddon ?? environment().addon
+  // The dialog service and the addon API come with the environment, fixed for the store's life.
+  const dialog = (): WorkspaceDialog => environment().dialog
+  const addonApi = (): AddonApi => environment().addon
 
   function log(line: string, failed: boolean): void {
     addonConsole.value.push(line)
@@ -191,10 +189,7 @@ export const useConfigStore = defineStore('config', () => {
   async function init(): Promise<void> {
     if (started) return
     started = true
-    const env = environment()
-    keptDialog = env.dialog
-    keptAddon = env.addon
-    observeTheme(globals, defaults, env.applyTheme ?? applyPageTheme, storage.writeTheme)
+    observeTheme(globals, defaults, environment().applyTheme ?? applyPageTheme, storage.writeTheme)
     watch(
       globals,
       () => {
