@@ -32,6 +32,7 @@ let page: Page
 let site: string
 let clientId: string
 const problems: string[] = []
+let applied: Record<string, Record<string, unknown>>
 
 const dashboard = (id: string, title: string, rank: number) => ({
   id,
@@ -63,6 +64,7 @@ const oddWidgets = {
     panel: 'night',
     title: 'Unknown',
   }),
+  broken: widget('broken', { mode: 'variable', control: 'probe-broken', panel: 'night', title: 'Broken' }),
   nowhere: widget('nowhere', { mode: 'variable', control: 'probe-variable', panel: 'no-such-dashboard' }),
 }
 
@@ -172,7 +174,7 @@ async function openConsole(seed: unknown) {
 
 async function startedUp() {
   await page.locator('.tev-connect, .tev-disconnect').first().waitFor()
-  await until(async () => (await inPage<unknown>('config.controls.gridWidgetAddon?.ctrls.length')) === 3)
+  await until(async () => (await inPage<unknown>('config.controls.gridWidgetAddon?.ctrls.length')) === 4)
 }
 
 async function connect() {
@@ -222,6 +224,8 @@ beforeAll(async () => {
   server = services.add(await startStaticServer(site))
   browser = services.add(await launchChromium())
   await openConsole(workspace(`${server.url}repo/`))
+  // As applied: the workspace itself repairs fields of the wrong type; the cells it keeps.
+  applied = await widgets()
   await connect()
 })
 
@@ -264,7 +268,10 @@ describe('dashboards in the built console against the simulated observatory', ()
   it('draws odd records as well as it can, an unknown control as an empty frame, and nothing of other dashboards', async () => {
     await tab('Night').click()
     await item('unknown').waitFor()
-    await expect(page.locator('.grid-stack-item').count()).resolves.toBe(5)
+    await expect(page.locator('.grid-stack-item').count()).resolves.toBe(6)
+    await expect(item('broken').locator('.tev-not-drawn').textContent()).resolves.toContain(
+      '"Broken" could not be drawn.',
+    )
     await expect(item('nowhere').count()).resolves.toBe(0)
     await expect(item('dayBlob').count()).resolves.toBe(0)
     await expect(item('unknown').locator('.tev-widget-body').innerHTML()).resolves.not.toMatch(
@@ -473,7 +480,8 @@ describe('dashboards in the built console against the simulated observatory', ()
 
   it('leaves the odd records as they were and the page without errors', async () => {
     const stored = await widgets()
-    for (const [id, record] of Object.entries(oddWidgets)) expect(stored[id]).toEqual(record)
-    expect(problems).toEqual([])
+    for (const id of Object.keys(oddWidgets)) expect(stored[id]).toEqual(applied[id])
+    expect(stored.odd).toMatchObject({ x: 999, y: 0, w: 0, h: -4 })
+    expect(problems.filter((line) => !line.startsWith('"Broken" could not be drawn'))).toEqual([])
   })
 })
