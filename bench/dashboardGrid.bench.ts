@@ -9,7 +9,7 @@ import { startStaticServer } from '../scripts/staticServer'
 import { bench } from './run'
 
 const WIDGETS = 40
-const ROUNDS = 15
+const ROUNDS = 30
 const LIMIT = 2
 
 interface GridBench {
