@@ -461,6 +461,38 @@ describe('dashboards in the built console against the simulated observatory', ()
     await expect(page.locator('.tev-new-widget').isEnabled()).resolves.toBe(true)
   })
 
+  it('refuses to save while a shown picker is empty or Max points is no whole number', async () => {
+    const before = await widgets()
+    await page.locator('.tev-new-widget').click()
+    const modal = page.locator('.tev-control-modal')
+    await modal.locator('.modal-title').filter({ hasText: 'New control' }).waitFor()
+    await pick('.tev-pick-mode', 'Scatter 3D')
+    await pick('.tev-pick-control', 'typed-control')
+    await pick('.tev-pick-panel', 'Night')
+    await pick('.tev-pick-variables1', `${mount}:EQUATORIAL_EOD_COORD:RA`)
+    await modal.locator('.tev-plot-title').click()
+    await expect(modal.locator('.tev-add').isEnabled()).resolves.toBe(true)
+    await modal.locator('.tev-add').click()
+    const refused = modal.locator('.tev-pick-variables2 input.multiselect__input')
+    await expect(refused.evaluate((input: HTMLInputElement) => input.validity.valueMissing)).resolves.toBe(
+      true,
+    )
+    await expect(modal.isVisible()).resolves.toBe(true)
+
+    await pick('.tev-pick-mode', 'Variable')
+    await modal.locator('.tev-max-points').fill('2.5')
+    await modal.locator('.tev-add').click()
+    await expect(
+      modal.locator('.tev-max-points').evaluate((input: HTMLInputElement) => input.validity.valid),
+    ).resolves.toBe(false)
+    await expect(modal.isVisible()).resolves.toBe(true)
+    expect(await widgets()).toEqual(before)
+    await inBothThemes('editor-refused')
+    await modal.locator('.tev-cancel').click()
+    await modal.waitFor({ state: 'hidden' })
+    expect(await widgets()).toEqual(before)
+  })
+
   it('deletes a widget only after yes', async () => {
     await item('blobB').locator('.tev-widget-delete').click()
     await page.locator('.swal2-popup').waitFor()
