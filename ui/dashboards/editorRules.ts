@@ -76,6 +76,12 @@ interface PanelLike {
   locked?: unknown
 }
 
+/** The choice showing a stored text: the offered one, or the text itself when it is not offered. */
+export function choiceOf(value: string, offered: Choice[]): Choice | null {
+  if (value === '') return null
+  return offered.find((choice) => choice.value === value) ?? { value, label: value }
+}
+
 /** Dashboards a widget can be put on: enabled, not locked, in ascending rank. */
 export function panelChoices(panels: unknown): Choice[] {
   if (typeof panels !== 'object' || panels === null) return []
