@@ -38,7 +38,7 @@ bench(
     const server = await startStaticServer(outDir)
     const browser = await launchChromium()
     try {
-      const page = await browser.newPage({ viewport: { width: 1300, height: 1000 } })
+      const page = await browser.newPage({ viewport: { width: 1300, height: 1700 } })
       await page.goto(`${server.url}bench/fixtures/gridBench.html`)
       await page.waitForFunction(() => 'gridBench' in window)
       // Alternating rounds, best of each: both builds meet the same warm page.
