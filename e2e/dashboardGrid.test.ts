@@ -417,6 +417,27 @@ describe('dashboards in the built console against the simulated observatory', ()
     await page.setViewportSize({ width: 1400, height: 900 })
   })
 
+  it('rolls a drag back: the widget returns to the stored cells', async () => {
+    const id = await inPage<string>(
+      "Object.values(config.globals.interfaceWidgets).find((w) => w.title === 'Mount').id",
+    )
+    const stored = (await widgets())[id]
+    const legend = item(id).locator('.tev-widget-title')
+    await legend.hover()
+    const box = (await legend.boundingBox())!
+    await page.mouse.move(box.x + 5, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 200, box.y + 150, { steps: 15 })
+    await page.mouse.up()
+    await until(async () => (await widgets())[id].x !== stored.x)
+    await page.locator('.tev-grid-rollback').click({ force: true })
+    await page.locator('.swal2-confirm').click()
+    await until(async () => !(await modified()))
+    expect((await widgets())[id]).toEqual(stored)
+    await until(async () => (await cells(id)).join() === [stored.x, stored.y, stored.w, stored.h].join())
+    await item(id).locator('.tev-vector-row').first().waitFor()
+  })
+
   it('freezes a locked dashboard: no edit icons, no moves, no New widget; the list stays', async () => {
     const id = await inPage<string>(
       "Object.values(config.globals.interfaceWidgets).find((w) => w.title === 'Mount').id",
