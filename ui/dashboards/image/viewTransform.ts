@@ -27,8 +27,9 @@ export function actualSizeTransform(image: Size, viewport: Size): ViewTransform 
 function centred(image: Size, viewport: Size, scale: number): ViewTransform {
   return {
     scale,
-    offsetX: (viewport.width - image.width * scale) / 2,
-    offsetY: (viewport.height - image.height * scale) / 2,
+    // Whole pixels: at 1:1 each image pixel then falls on one screen pixel.
+    offsetX: Math.round((viewport.width - image.width * scale) / 2),
+    offsetY: Math.round((viewport.height - image.height * scale) / 2),
   }
 }
 
