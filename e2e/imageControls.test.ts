@@ -3,8 +3,8 @@ import { inflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { displayOptions } from '../core/image/displayOptions'
-import { decodeFits } from '../core/image/fitsImage'
-import { stretchImage } from '../core/image/stretchImage'
+import { decodeFits, fitsValue } from '../core/image/fitsImage'
+import { stretchFits } from '../core/image/stretchImage'
 import { writeFits } from '../core/image/testing/fitsWriter'
 import { startIndiBridge } from '../nodes/indiBridge/indiBridge'
 import { observatoryDevices, startObservatory } from '../nodes/observatory/observatory'
@@ -12,6 +12,7 @@ import { startStreamServer } from '../nodes/streamServer/streamServer'
 import { launchChromium, ServiceStack, startEmbeddedBroker, startMosquitto } from './harness'
 import { startViteFixture, type ViteFixture } from './harness/viteFixture'
 import { startIndiServer } from './indiServer'
+import type { ImageControlsWindow } from './fixtures/imageControlsWindow'
 
 // TEV_SCREENSHOTS=<dir> keeps pictures of the controls for a person to look at.
 const screenshots = process.env.TEV_SCREENSHOTS
@@ -36,7 +37,10 @@ function fixtureUrl(params: Record<string, string | string[]>): string {
 }
 
 const command = (page: Page, record: unknown) =>
-  page.evaluate((text) => (window as any).services.mqtt.emit('tev/cmd/json', text), JSON.stringify(record))
+  page.evaluate(
+    (text) => (window as unknown as ImageControlsWindow).services.mqtt.emit('tev/cmd/json', text),
+    JSON.stringify(record),
+  )
 
 const drawnCount = (page: Page) => page.locator('.blob-image-ctrl').getAttribute('data-drawn').then(Number)
 
@@ -50,7 +54,10 @@ async function waitDrawnAfter(page: Page, count: number, timeout = 30_000): Prom
 
 /** The BLOB's bytes as the page holds them. */
 async function blobBytes(page: Page, path: string): Promise<Buffer> {
-  const text = await page.evaluate((p) => (window as any).tevStore.blobs.get(p).$ as string, path)
+  const text = await page.evaluate(
+    (p) => (window as unknown as ImageControlsWindow).tevStore.blobs.get(p)?.$ as string,
+    path,
+  )
   return Buffer.from(text, 'base64')
 }
 
@@ -96,7 +103,10 @@ describe('the simulated camera on the embedded broker', () => {
     await Promise.all([streamServer.link.connected(), observatory.link.connected()])
     page = await browser.newPage({ viewport: { width: 1120, height: 600 } })
     await page.goto(fixtureUrl({ broker: broker.url, tss: streamServer.url, blob: path, stream }))
-    await page.waitForFunction((key) => (window as any).tevStore.defXXXVectorDict.has(key), `${camera}:CCD1`)
+    await page.waitForFunction(
+      (key) => (window as unknown as ImageControlsWindow).tevStore.defXXXVectorDict.has(key),
+      `${camera}:CCD1`,
+    )
   })
 
   it("shows the exposure as taken: the pixel values under the pointer and on the canvas are the PNG's", async () => {
@@ -127,7 +137,7 @@ describe('the simulated camera on the embedded broker', () => {
 
   it('draws the live view frames as they arrive, with its rate and dropped frames', async () => {
     await page.evaluate((key) => {
-      const w = window as any
+      const w = window as unknown as ImageControlsWindow
       w.seenFrames = []
       w.services.tss.register(key, (frame: Map<number, Uint8Array>) => {
         w.seenFrames.push(frame.get(1)!.slice())
@@ -144,7 +154,7 @@ describe('the simulated camera on the embedded broker', () => {
     const shown = await page.locator('.video-canvas').evaluate((el: HTMLCanvasElement) => {
       const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
       const grey = Array.from({ length: data.length / 4 }, (_, i) => data[i * 4])
-      const frames: Uint8Array[] = (window as any).seenFrames
+      const frames: Uint8Array[] = (window as unknown as ImageControlsWindow).seenFrames
       return {
         width: el.width,
         height: el.height,
@@ -199,7 +209,7 @@ describe('the simulated camera on the embedded broker', () => {
     ],
   ])('refuses %s with a message and keeps the last image', async (_name, format, data, message) => {
     await page.evaluate(
-      (text) => (window as any).services.mqtt.emit('tev/json', text),
+      (text) => (window as unknown as ImageControlsWindow).services.mqtt.emit('tev/json', text),
       JSON.stringify({
         '<>': 'setBLOBVector',
         '@device': camera,
@@ -253,7 +263,7 @@ describe('the INDI CCD simulator through the bridge on mosquitto', () => {
       fixtureUrl({ broker: mosquitto.wsUrl, blob: path, options: JSON.stringify(options), height: '620px' }),
     )
     await page.waitForFunction(
-      (key) => (window as any).tevStore.defXXXVectorDict.has(key),
+      (key) => (window as unknown as ImageControlsWindow).tevStore.defXXXVectorDict.has(key),
       `${ccd}:CONNECTION`,
       { timeout: 20_000 },
     )
@@ -265,7 +275,7 @@ describe('the INDI CCD simulator through the bridge on mosquitto', () => {
       children: [{ '<>': 'oneSwitch', '@name': 'CONNECT', $: 'On' }],
     })
     await page.waitForFunction(
-      (key) => (window as any).tevStore.defXXXVectorDict.has(key),
+      (key) => (window as unknown as ImageControlsWindow).tevStore.defXXXVectorDict.has(key),
       `${ccd}:CCD_EXPOSURE`,
       { timeout: 20_000 },
     )
@@ -280,7 +290,10 @@ describe('the INDI CCD simulator through the bridge on mosquitto', () => {
         { '<>': 'oneNumber', '@name': 'VER_BIN', $: '4' },
       ],
     })
-    await page.evaluate((p) => (window as any).services.tev.enableBLOB(p, true), path)
+    await page.evaluate(
+      (p) => (window as unknown as ImageControlsWindow).services.tev.enableBLOB(p, true),
+      path,
+    )
   }, 90_000)
 
   it('takes an exposure and draws the FITS frame: values and colours on the canvas are the decoded data', async () => {
@@ -294,9 +307,10 @@ describe('the INDI CCD simulator through the bridge on mosquitto', () => {
     })
     await waitDrawnAfter(page, before, 45_000)
     await page.getByRole('button', { name: '1:1' }).click()
-    const fits = decodeFits(new Uint8Array(await blobBytes(page, path)))
+    const bytes = new Uint8Array(await blobBytes(page, path))
+    const fits = decodeFits(bytes)
     expect([fits.width, fits.height]).toEqual([320, 256])
-    const expected = stretchImage(fits.pixels, fits.width, fits.height, displayOptions(options))
+    const expected = stretchFits(fits, bytes, displayOptions(options))
     for (const [cx, cy] of [
       [0, 0],
       [-140, -100],
@@ -304,7 +318,7 @@ describe('the INDI CCD simulator through the bridge on mosquitto', () => {
     ]) {
       const seen = await probePixel(page, cx, cy)
       const i = seen.y * fits.width + seen.x
-      expect(seen.value).toBe(String(fits.pixels[i]))
+      expect(seen.value).toBe(String(fitsValue(fits, bytes, i)))
       expect(seen.rgba).toEqual([...expected.rgba.subarray(i * 4, i * 4 + 4)])
     }
     await page.locator('.image-header summary').click()

@@ -1,10 +1,18 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { decodeFits } from './fitsImage'
+import { colourTable, lutSize } from './colourMaps'
+import { decodeFits, fitsValue } from './fitsImage'
+import { renderFits } from './renderFits'
 import { readFitsHeader } from './fitsHeader'
 import { fitsCard, writeFits, type FitsFixture } from './testing/fitsWriter'
 
 const values3x2 = [0, 1, 2, 100, 127, 255]
+
+/** Every physical value of the file's image, row by row. */
+function valuesOf(bytes: Uint8Array): number[] {
+  const image = decodeFits(bytes)
+  return Array.from({ length: image.width * image.height }, (_, i) => fitsValue(image, bytes, i))
+}
 
 describe('decodeFits', () => {
   it.each<[string, FitsFixture, number[]]>([
@@ -35,11 +43,10 @@ describe('decodeFits', () => {
       values3x2,
     ],
   ])('%s', (_name, fixture, physical) => {
-    const image = decodeFits(writeFits(fixture))
+    const bytes = writeFits(fixture)
+    const image = decodeFits(bytes)
     expect([image.width, image.height, image.bitpix]).toEqual([3, 2, fixture.bitpix])
-    expect([...image.pixels]).toEqual(physical.map(Math.fround))
-    expect(image.min).toBe(Math.min(...physical))
-    expect(image.max).toBe(Math.max(...physical))
+    expect(valuesOf(bytes)).toEqual(fixture.bitpix === -32 ? physical.map(Math.fround) : physical)
   })
 
   it('keeps the header cards with their values and comments, quotes undone', () => {
@@ -55,19 +62,18 @@ describe('decodeFits', () => {
     expect(cards).toContainEqual({ key: 'COMMENT', value: '', comment: 'made by the test' })
   })
 
-  it('marks BLANK pixels of integer images as NaN and leaves them out of min and max', () => {
-    const image = decodeFits(
+  it('marks BLANK pixels of integer images as NaN', () => {
+    const values = valuesOf(
       writeFits({ bitpix: 16, axes: [2, 1], values: [-1, 5], extraCards: [fitsCard('BLANK', '-1')] }),
     )
-    expect(Number.isNaN(image.pixels[0])).toBe(true)
-    expect([image.min, image.max]).toEqual([5, 5])
+    expect(values).toEqual([NaN, 5])
   })
 
   it('reads a header that spans several blocks', () => {
     const extraCards = Array.from({ length: 60 }, (_, i) => fitsCard(`KEY${i}`, String(i)))
     const bytes = writeFits({ bitpix: 8, axes: [2, 1], values: [3, 4], extraCards })
     expect(readFitsHeader(bytes).dataStart).toBe(2 * 2880)
-    expect([...decodeFits(bytes).pixels]).toEqual([3, 4])
+    expect(valuesOf(bytes)).toEqual([3, 4])
   })
 
   const good = writeFits({ bitpix: 16, axes: [4, 4], values: new Array(16).fill(1) })
@@ -117,17 +123,23 @@ describe('decodeFits', () => {
 describe('a FITS frame from the INDI CCD simulator', () => {
   const file = readFileSync(new URL('./testing/indiCcd.fits', import.meta.url))
 
-  it('decodes to the values the file holds', () => {
-    const image = decodeFits(new Uint8Array(file))
+  it('decodes to the values the file holds, and renders every one of them through its colour', () => {
+    const bytes = new Uint8Array(file)
+    const image = decodeFits(bytes)
     expect([image.width, image.height, image.bitpix]).toEqual([320, 256, 16])
     expect(image.cards).toContainEqual(expect.objectContaining({ key: 'BZERO', value: '32768' }))
     const dataStart = file.length - Math.ceil((320 * 256 * 2) / 2880) * 2880
+    expect(image.dataStart).toBe(dataStart)
+    const values = valuesOf(bytes)
     for (const i of [0, 1, 321, 40_000, 320 * 256 - 1])
-      expect(image.pixels[i]).toBe(file.readInt16BE(dataStart + i * 2) + 32768)
-    let min = Infinity
-    let max = -Infinity
-    for (const v of image.pixels) [min, max] = [Math.min(min, v), Math.max(max, v)]
-    expect([image.min, image.max]).toEqual([min, max])
-    expect(max).toBeGreaterThan(min)
+      expect(values[i]).toBe(file.readInt16BE(dataStart + i * 2) + 32768)
+    // The table of stored values must give what scaling each pixel on its own gives.
+    const limits = { low: 1000, high: 3000 }
+    const table = colourTable('asinh', 'heat')
+    const rgba = new Uint32Array(renderFits(image, bytes, limits, table).buffer)
+    const direct = values.map(
+      (v) => table[Math.min(lutSize - 1, Math.max(0, Math.floor(((v - 1000) * (lutSize - 1)) / 2000)))],
+    )
+    expect([...rgba]).toEqual(direct)
   })
 })

@@ -1,15 +1,20 @@
 import { cardValue, readFitsHeader, type FitsCard, type FitsHeader } from './fitsHeader'
 
-export interface FitsImage {
+/** Where and how the primary image's values are stored. */
+export interface FitsLayout {
   width: number
   height: number
   bitpix: number
+  bzero: number
+  bscale: number
+  /** The stored value that marks a blank pixel of an integer image. */
+  blank?: number
+  /** Offset of the first pixel in the file. */
+  dataStart: number
+}
+
+export interface FitsImage extends FitsLayout {
   cards: FitsCard[]
-  /** Physical values (BZERO + BSCALE × stored value), row by row from the first row on file. */
-  pixels: Float32Array
-  /** Smallest and largest finite value; both NaN when there is none. */
-  min: number
-  max: number
 }
 
 const bytesPerPixel: Record<number, number> = { 8: 1, 16: 2, 32: 4, [-32]: 4, [-64]: 8 }
@@ -31,7 +36,7 @@ function realCard(header: FitsHeader, key: string, fallback: number): number {
 }
 
 /** Size and scaling of the primary image, checked against the bytes present before anything is allocated. */
-function layout(header: FitsHeader, available: number) {
+function checkedLayout(header: FitsHeader, available: number) {
   if (cardValue(header, 'SIMPLE') !== 'T')
     throw new Error('This is not a standard FITS file (SIMPLE is not T).')
   const bitpix = integerCard(header, 'BITPIX')
@@ -64,68 +69,37 @@ function layout(header: FitsHeader, available: number) {
 }
 
 /**
- * Decodes the primary image HDU of a FITS file: 2-D images, and the first plane of 3-D ones.
+ * Reads the primary image HDU of a FITS file: 2-D images, and the first plane of 3-D ones.
  * Every size in the header is checked against the data present, so a lying header fails with
- * a message instead of allocating what it claims.
+ * a message before anything is allocated; the values stay in the file's bytes and are read
+ * where they are needed.
  */
 export function decodeFits(bytes: Uint8Array): FitsImage {
   const header = readFitsHeader(bytes)
-  const { bitpix, width, height, bzero, bscale, blank } = layout(
-    header,
-    Math.max(0, bytes.length - header.dataStart),
-  )
-  const count = width * height
-  const pixels = new Float32Array(count)
-  const b = bytes
+  const layout = checkedLayout(header, Math.max(0, bytes.length - header.dataStart))
+  return { ...layout, dataStart: header.dataStart, cards: header.cards }
+}
+
+/** The physical value (BZERO + BSCALE × stored value) of pixel `index`, counted row by row; NaN for a blank. */
+export function fitsValue(image: FitsLayout, bytes: Uint8Array, index: number): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  let p = header.dataStart
-  let min = Infinity
-  let max = -Infinity
-  // One loop per BITPIX keeps the inner loop free of branches on the type.
-  switch (bitpix) {
+  const size = Math.abs(image.bitpix) / 8
+  const at = image.dataStart + index * size
+  let raw: number
+  switch (image.bitpix) {
     case 8:
-      for (let i = 0; i < count; i++) {
-        const raw = b[p + i]
-        const v = raw === blank ? NaN : raw * bscale + bzero
-        pixels[i] = v
-        if (v < min) min = v
-        if (v > max) max = v
-      }
+      raw = bytes[at]
       break
     case 16:
-      for (let i = 0; i < count; i++, p += 2) {
-        const raw = ((b[p] << 24) >> 16) | b[p + 1]
-        const v = raw === blank ? NaN : raw * bscale + bzero
-        pixels[i] = v
-        if (v < min) min = v
-        if (v > max) max = v
-      }
+      raw = view.getInt16(at)
       break
     case 32:
-      for (let i = 0; i < count; i++, p += 4) {
-        const raw = (b[p] << 24) | (b[p + 1] << 16) | (b[p + 2] << 8) | b[p + 3]
-        const v = raw === blank ? NaN : raw * bscale + bzero
-        pixels[i] = v
-        if (v < min) min = v
-        if (v > max) max = v
-      }
+      raw = view.getInt32(at)
       break
     case -32:
-      for (let i = 0; i < count; i++, p += 4) {
-        const v = view.getFloat32(p) * bscale + bzero
-        pixels[i] = v
-        if (v < min) min = v
-        if (v > max) max = v
-      }
-      break
+      return view.getFloat32(at) * image.bscale + image.bzero
     default:
-      for (let i = 0; i < count; i++, p += 8) {
-        const v = view.getFloat64(p) * bscale + bzero
-        pixels[i] = v
-        if (v < min) min = v
-        if (v > max) max = v
-      }
+      return view.getFloat64(at) * image.bscale + image.bzero
   }
-  if (min > max) min = max = NaN
-  return { width, height, bitpix, cards: header.cards, pixels, min, max }
+  return raw === image.blank ? NaN : raw * image.bscale + image.bzero
 }

@@ -1,71 +1,48 @@
 import { decodeBase64 } from './base64'
 import type { DisplayOptions } from './displayOptions'
-import type { FitsCard } from './fitsHeader'
-import { decodeFits } from './fitsImage'
+import { decodeFits, type FitsImage } from './fitsImage'
 import { checkedFormat, type ImageFormat } from './imageFormat'
-import { stretchImage, type StretchedImage } from './stretchImage'
+import { stretchFits, type StretchedImage } from './stretchImage'
 
-/** One piece of work for the image pipeline; the same on the main thread and in a worker. */
-export type ImageJob =
-  | { kind: 'decode'; data: string | Uint8Array; format: string; options: DisplayOptions }
-  | { kind: 'stretch'; pixels: Float32Array; width: number; height: number; options: DisplayOptions }
+/**
+ * One piece of work for the image pipeline; the same on the main thread and in a worker. A new
+ * stretch of a shown image is the same job again with its bytes.
+ */
+export interface ImageJob {
+  data: string | Uint8Array
+  format: string
+  options: DisplayOptions
+}
 
 export type ImageResult =
-  | {
-      kind: 'fits'
-      format: ImageFormat
-      bytes: Uint8Array
-      cards: FitsCard[]
-      bitpix: number
-      pixels: Float32Array
-      image: StretchedImage
-    }
+  | { kind: 'fits'; format: ImageFormat; bytes: Uint8Array; fits: FitsImage; image: StretchedImage }
   | { kind: 'encoded'; format: ImageFormat; bytes: Uint8Array }
-  | { kind: 'stretched'; pixels: Float32Array; image: StretchedImage }
-  | { kind: 'error'; message: string }
+  | { kind: 'error'; message: string; bytes?: Uint8Array }
 
-function run(job: ImageJob): ImageResult {
-  if (job.kind === 'stretch')
-    return {
-      kind: 'stretched',
-      pixels: job.pixels,
-      image: stretchImage(job.pixels, job.width, job.height, job.options),
-    }
-  const bytes = typeof job.data === 'string' ? decodeBase64(job.data) : job.data
+function run(job: ImageJob, bytes: Uint8Array): ImageResult {
   if (bytes.length === 0) throw new Error('The image is empty.')
   const format = checkedFormat(job.format, bytes)
   if (format.kind !== 'fits') return { kind: 'encoded', format, bytes }
   const fits = decodeFits(bytes)
-  return {
-    kind: 'fits',
-    format,
-    bytes,
-    cards: fits.cards,
-    bitpix: fits.bitpix,
-    pixels: fits.pixels,
-    image: stretchImage(fits.pixels, fits.width, fits.height, job.options),
-  }
+  return { kind: 'fits', format, bytes, fits, image: stretchFits(fits, bytes, job.options) }
 }
 
 /** Runs a job; failures come back as a result with the message, never as a throw. */
 export function runImageJob(job: ImageJob): ImageResult {
+  let bytes: Uint8Array | undefined
   try {
-    return run(job)
+    bytes = typeof job.data === 'string' ? decodeBase64(job.data) : job.data
+    return run(job, bytes)
   } catch (error) {
-    return { kind: 'error', message: error instanceof Error ? error.message : String(error) }
+    return { kind: 'error', message: error instanceof Error ? error.message : String(error), bytes }
   }
 }
 
 /** The buffers a result can hand over without a copy. */
 export function transferables(result: ImageResult): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>()
-  const add = (view: ArrayBufferView) => {
-    if (view.buffer instanceof ArrayBuffer) buffers.add(view.buffer)
-  }
-  if (result.kind === 'fits' || result.kind === 'encoded') add(result.bytes)
-  if (result.kind === 'fits' || result.kind === 'stretched') {
-    add(result.pixels)
-    add(result.image.rgba)
-  }
+  if (result.bytes?.buffer instanceof ArrayBuffer) buffers.add(result.bytes.buffer)
+  if (result.kind === 'fits' && result.image.rgba.buffer instanceof ArrayBuffer)
+    buffers.add(result.image.rgba.buffer)
   return [...buffers]
 }

@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { clipLimits, zscaleLimits } from './clipLimits'
 import { colourTable, lutSize } from './colourMaps'
 import { defaultDisplayOptions, displayOptions } from './displayOptions'
+import { decodeFits } from './fitsImage'
 import { sortedSample } from './pixelSample'
-import { stretchImage } from './stretchImage'
+import { stretchFits } from './stretchImage'
+import { writeFits } from './testing/fitsWriter'
+
+const sampleOf = (values: Float32Array) => sortedSample(values.length, (i) => values[i])
 
 const ramp = Float32Array.from({ length: 1001 }, (_, i) => i)
 
@@ -36,12 +40,12 @@ describe('display options', () => {
 
 describe('clip limits', () => {
   it('takes percentiles of the sample', () => {
-    const limits = clipLimits(sortedSample(ramp), { ...defaultDisplayOptions, low: 1, high: 99 })
+    const limits = clipLimits(sampleOf(ramp), { ...defaultDisplayOptions, low: 1, high: 99 })
     expect(limits).toEqual({ low: 10, high: 990 })
   })
 
   it('zscale clips stars away and keeps the sky noise', () => {
-    const limits = zscaleLimits(sortedSample(sky(100_000)))
+    const limits = zscaleLimits(sampleOf(sky(100_000)))
     expect(limits.low).toBeGreaterThan(800)
     expect(limits.low).toBeLessThan(1000)
     expect(limits.high).toBeGreaterThan(1000)
@@ -50,7 +54,7 @@ describe('clip limits', () => {
 
   it('leaves NaN out and gives a flat image a range', () => {
     const flat = new Float32Array([5, NaN, 5, 5])
-    expect(clipLimits(sortedSample(flat), defaultDisplayOptions)).toEqual({ low: 5, high: 6 })
+    expect(clipLimits(sampleOf(flat), defaultDisplayOptions)).toEqual({ low: 5, high: 6 })
   })
 })
 
@@ -73,10 +77,10 @@ describe('colour tables', () => {
   })
 })
 
-describe('stretchImage', () => {
+describe('stretchFits', () => {
   it('maps the clip limits to black and white, clamping beyond them', () => {
-    const pixels = new Float32Array([-50, 0, 500, 1000, 5000, NaN])
-    const image = stretchImage(pixels, 3, 2, {
+    const bytes = writeFits({ bitpix: -32, axes: [3, 2], values: [-50, 0, 500, 1000, 5000, NaN] })
+    const image = stretchFits(decodeFits(bytes), bytes, {
       ...defaultDisplayOptions,
       clip: 'percentile',
       low: 25,
@@ -86,7 +90,7 @@ describe('stretchImage', () => {
     expect(image.limits.low).toBeCloseTo(0)
     expect(image.limits.high).toBeCloseTo(1000)
     expect(grey).toEqual([0, 0, 127, 255, 255, 0])
-    expect(image.histogram.counts.reduce((a, b) => a + b)).toBe(5)
+    expect(image.histogram.counts.reduce((a: number, b: number) => a + b)).toBe(5)
     expect([image.histogram.min, image.histogram.max]).toEqual([-50, 5000])
   })
 })

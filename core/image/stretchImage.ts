@@ -1,9 +1,10 @@
 import { clipLimits, type ClipLimits } from './clipLimits'
 import { colourTable } from './colourMaps'
 import type { DisplayOptions } from './displayOptions'
+import { fitsValue, type FitsLayout } from './fitsImage'
 import { histogram, type Histogram } from './histogram'
 import { sortedSample } from './pixelSample'
-import { renderPixels } from './renderPixels'
+import { renderFits } from './renderFits'
 
 export interface StretchedImage {
   width: number
@@ -13,15 +14,10 @@ export interface StretchedImage {
   histogram: Histogram
 }
 
-/** Clip limits, histogram and display colours of one image's values. */
-export function stretchImage(
-  pixels: Float32Array,
-  width: number,
-  height: number,
-  options: DisplayOptions,
-): StretchedImage {
-  const sample = sortedSample(pixels)
+/** Clip limits, histogram and display colours of a FITS image's values. */
+export function stretchFits(image: FitsLayout, bytes: Uint8Array, options: DisplayOptions): StretchedImage {
+  const sample = sortedSample(image.width * image.height, (i) => fitsValue(image, bytes, i))
   const limits = clipLimits(sample, options)
-  const rgba = renderPixels(pixels, limits, colourTable(options.stretch, options.colourMap))
-  return { width, height, rgba, limits, histogram: histogram(sample) }
+  const rgba = renderFits(image, bytes, limits, colourTable(options.stretch, options.colourMap))
+  return { width: image.width, height: image.height, rgba, limits, histogram: histogram(sample) }
 }

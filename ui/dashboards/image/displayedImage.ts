@@ -1,5 +1,6 @@
 import type { ClipLimits } from '../../../core/image/clipLimits'
 import type { FitsCard } from '../../../core/image/fitsHeader'
+import { fitsValue, type FitsLayout } from '../../../core/image/fitsImage'
 import { histogram, type Histogram } from '../../../core/image/histogram'
 import type { ImageFormat } from '../../../core/image/imageFormat'
 import { sortedSample } from '../../../core/image/pixelSample'
@@ -9,8 +10,8 @@ export interface DisplayedImage {
   width: number
   height: number
   rgba: Uint8ClampedArray
-  /** Physical values of a FITS image; absent for PNG and JPEG, whose colours are their values. */
-  pixels?: Float32Array
+  /** Where a FITS image's values lie in `bytes`; absent for PNG and JPEG, whose colours are their values. */
+  fits?: FitsLayout
   histogram: Histogram
   limits?: ClipLimits
   cards: FitsCard[]
@@ -21,8 +22,8 @@ export interface DisplayedImage {
 /** The value under a pixel as text: the physical value, a grey level, or R, G, B. */
 export function pixelValueText(image: DisplayedImage, x: number, y: number): string {
   const i = y * image.width + x
-  if (image.pixels) {
-    const v = image.pixels[i]
+  if (image.fits) {
+    const v = fitsValue(image.fits, image.bytes, i)
     return Number.isNaN(v) ? 'blank' : Number.isInteger(v) ? String(v) : v.toPrecision(6)
   }
   const [r, g, b] = image.rgba.subarray(i * 4, i * 4 + 3)
@@ -34,7 +35,7 @@ export function colourHistogram(rgba: Uint8ClampedArray): Histogram {
   const luminance = new Float32Array(rgba.length / 4)
   for (let i = 0; i < luminance.length; i++)
     luminance[i] = 0.299 * rgba[i * 4] + 0.587 * rgba[i * 4 + 1] + 0.114 * rgba[i * 4 + 2]
-  return histogram(sortedSample(luminance))
+  return histogram(sortedSample(luminance.length, (i) => luminance[i]))
 }
 
 /** PNG and JPEG are decoded by the browser, which does it off the page's thread. */

@@ -4,7 +4,6 @@ import { runImageJob, type ImageJob, type ImageResult } from '../../../core/imag
 export const workerThreshold = 1_000_000
 
 function jobSize(job: ImageJob): number {
-  if (job.kind === 'stretch') return job.pixels.length
   // Base64 text holds three bytes in four characters; 16-bit pixels take two bytes.
   return typeof job.data === 'string' ? (job.data.length * 3) / 8 : job.data.length / 2
 }
@@ -15,7 +14,7 @@ export interface ImagePipeline {
 }
 
 /**
- * Runs image jobs, large ones in a worker with their buffers transferred. Without a worker
+ * Runs image jobs, large ones in a worker that hands its results' buffers back without a copy. Without a worker
  * (or when it cannot start) the work runs here.
  */
 export function createImagePipeline(makeWorker: () => Worker | undefined = defaultWorker): ImagePipeline {
@@ -53,11 +52,10 @@ export function createImagePipeline(makeWorker: () => Worker | undefined = defau
       const target = jobSize(job) > workerThreshold ? workerFor() : undefined
       if (!target) return Promise.resolve(runImageJob(job))
       const id = nextId++
-      const transfer: Transferable[] = []
-      if (job.kind === 'stretch') transfer.push(job.pixels.buffer as ArrayBuffer)
+      // The job is copied, not handed over: the shown image keeps its bytes for the readout.
       return new Promise((resolve) => {
         pending.set(id, resolve)
-        target.postMessage({ id, job }, transfer)
+        target.postMessage({ id, job })
       })
     },
     dispose() {
