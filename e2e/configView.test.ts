@@ -341,6 +341,12 @@ function registerPanel(page: Page, title: string): Promise<void> {
   }, title)
 }
 
+/** Pictures wait for the bar's colour flashes and the theme's transitions to end. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('#tev_bar')?.className.includes('tev-flash'))
+  await page.waitForTimeout(400)
+}
+
 const tabTitles = (page: Page) =>
   page
     .locator('.tev-config-page > .tev-nav-tabs > div > .nav-tabs > li > button')
@@ -360,11 +366,10 @@ describe('configuration view', () => {
     await registerPanel(page, 'Example settings')
     await until(async () => (await tabTitles(page)).length === 4)
     await expect(tabTitles(page)).resolves.toEqual(['Tev Lab', 'Addons', 'Tev', 'Example settings'])
-    // Pictures of the settings must not catch the bar in the start-up's flash.
-    await page.waitForFunction(() => !document.querySelector('#tev_bar')?.className.includes('tev-flash'))
     for (const theme of ['light', 'dark']) {
       await page.click('.tev-config-page .nav-tabs button:text-is(" Tev Lab")')
       await page.selectOption('select[name="windowTheme"]', theme)
+      await settle(page)
       await page.screenshot({ path: join(shots, `config-tevlab-${theme}.png`), fullPage: true })
       await page.locator('.tev-license-text').screenshot({ path: join(shots, `config-license-${theme}.png`) })
       for (const [tab, name] of [
@@ -373,7 +378,7 @@ describe('configuration view', () => {
         ['Example settings', 'panel'],
       ]) {
         await page.click(`.tev-config-page .nav-tabs button:text-is(" ${tab}")`)
-        await page.waitForTimeout(200)
+        await settle(page)
         await page.screenshot({ path: join(shots, `config-${name}-${theme}.png`) })
       }
     }

@@ -15,23 +15,26 @@ function renamed(doc: Document, element: Element, name: string): Element {
 }
 
 /**
- * The licence text as sanitised markup for the licence card: links open in a new window without
- * opener or referrer, and every heading goes one level down (level 6 stays), so the text's own
- * title sits under the card's header.
+ * Links open in a new window without opener or referrer, and every heading goes one level down
+ * (level 6 stays), so the text's own title sits under the card's header.
  */
-export function licenseMarkup(markdown: string, doc: Document = document): string {
-  const html = marked.parse(markdown, { async: false })
-  const holder = doc.createElement('div')
-  const clean = DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true })
-  if (clean) holder.appendChild(clean)
+export function rewriteLicenseMarkup(html: string, doc: Document = document): string {
+  // A template's content is inert: nothing in it loads or runs while it is rewritten.
+  const template = doc.createElement('template')
+  template.innerHTML = html
+  const content = template.content
   // A static list: the new headings are not visited again.
-  for (const heading of Array.from(holder.querySelectorAll(headings.join(',')))) {
-    const level = Number(heading.tagName.slice(1))
-    renamed(doc, heading, `h${level + 1}`)
+  for (const heading of Array.from(content.querySelectorAll(headings.join(',')))) {
+    renamed(doc, heading, `h${Number(heading.tagName.slice(1)) + 1}`)
   }
-  for (const link of Array.from(holder.querySelectorAll('a'))) {
+  for (const link of Array.from(content.querySelectorAll('a'))) {
     link.setAttribute('target', '_blank')
     link.setAttribute('rel', 'noopener noreferrer')
   }
-  return holder.innerHTML
+  return template.innerHTML
+}
+
+/** The licence text, Markdown, as sanitised markup for the licence card. */
+export function licenseMarkup(markdown: string, doc: Document = document): string {
+  return rewriteLicenseMarkup(DOMPurify.sanitize(marked.parse(markdown, { async: false })), doc)
 }
