@@ -372,6 +372,9 @@ describe('configuration view', () => {
       await settle(page)
       await page.screenshot({ path: join(shots, `config-tevlab-${theme}.png`), fullPage: true })
       await page.locator('.tev-license-text').screenshot({ path: join(shots, `config-license-${theme}.png`) })
+      await page
+        .locator('.tev-dashboard-table')
+        .screenshot({ path: join(shots, `config-dashboards-${theme}.png`) })
       for (const [tab, name] of [
         ['Addons', 'addons'],
         ['Tev', 'tev'],

@@ -22,8 +22,8 @@ function mountView(options: Options = {}) {
   Object.assign(config.globals, options.settings ?? {})
   const checks: unknown[][] = []
   const provide = {
-    mqtt: { check: async (...args: unknown[]) => void checks.push(['mqtt', ...args]) ?? 'ok' },
-    tss: { check: async (...args: unknown[]) => void checks.push(['tss', ...args]) ?? 'ok' },
+    mqtt: { check: async (...args: unknown[]) => String(checks.push(['mqtt', ...args])) },
+    tss: { check: async (...args: unknown[]) => String(checks.push(['tss', ...args])) },
     dialog: { lock() {}, unlock() {}, show: async () => true },
     runtime: { isDesktop: options.desktop === true, isMobile: false },
   }
