@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ingestRecord, type IngestTarget } from './ingest'
+import { PartialIngestError } from './ingestChange'
 import type { VectorRecord } from './records'
 
 const emptyTarget = (): IngestTarget => ({ defXXXVectorDict: new Map(), messageDict: new Map() })
@@ -261,5 +262,80 @@ describe('messages', () => {
       { timestamp: 't1', message: 'first' },
     ])
     expect(target.messageDict.get('mount')).toEqual([{ timestamp: 't3', message: '' }])
+  })
+})
+
+describe('what an ingest reports', () => {
+  const bridged = (name: string, client?: string) => ({
+    '<>': 'defSwitchVector',
+    '@device': 'd',
+    '@name': name,
+    ...(client === undefined ? {} : { '@client': client }),
+    children: [],
+  })
+  const set = (children: unknown[], extra: Record<string, unknown> = {}) => ({
+    '<>': 'setNumberVector',
+    '@device': 'mount',
+    '@name': 'coords',
+    ...extra,
+    children,
+  })
+  const report = (record: unknown) => {
+    const target = emptyTarget()
+    ingestAll(target, numberVector({ ra: '1', dec: '2' }), bridged('a', 'INDI'), bridged('b'))
+    const change = ingestRecord(target, structuredClone(record), noStreams)
+    return change && 'vector' in change ? { ...change, vector: change.vector['@name'] } : change
+  }
+
+  it.each([
+    ['a definition', numberVector({ ra: '1' }), { kind: 'defined', key: 'mount:coords', vector: 'coords' }],
+    [
+      'a set record that changes values',
+      set([{ $: '1.000' }, { $: '3' }]),
+      { kind: 'updated', key: 'mount:coords', vector: 'coords', elements: ['dec'], state: false },
+    ],
+    [
+      'a set record that changes the state only',
+      set([{ $: '1.000' }], { '@state': 'Ok', '@perm': 'rw' }),
+      { kind: 'updated', key: 'mount:coords', vector: 'coords', elements: [], state: true },
+    ],
+    ['a set record that changes nothing', set([{ $: '1.000' }], { '@state': 'Idle' }), undefined],
+    ['a set record of an unknown vector', { ...set([{ $: '5' }]), '@name': 'other' }, undefined],
+    [
+      'a delProperty',
+      { '<>': 'delProperty', '@device': 'd', '@name': 'b' },
+      { kind: 'deleted', keys: ['d:b'] },
+    ],
+    ['a delProperty of an unknown vector', { '<>': 'delProperty', '@device': 'd', '@name': 'x' }, undefined],
+    ['a delProperty without @name', { '<>': 'delProperty', '@device': 'd' }, undefined],
+    ['a delINDIProperties', { '<>': 'delINDIProperties' }, { kind: 'deleted', keys: ['d:a'] }],
+    [
+      'a message',
+      { '<>': 'message', '@device': 'dome', '@message': 'hi' },
+      { kind: 'message', device: 'dome', entry: { timestamp: '', message: 'hi' } },
+    ],
+    ['a record of another tag', { '<>': 'getProperties' }, undefined],
+    ['a record without tag', { '@device': 'd' }, undefined],
+  ])('for %s', (_, record, expected) => {
+    expect(report(record)).toEqual(expected)
+  })
+
+  it('gives the stored record, and the stored definition of a broken one along with the failure', () => {
+    const target = emptyTarget()
+    const change = ingestRecord(target, numberVector({ ra: '1' }), noStreams)
+    expect(change).toMatchObject({ vector: stored(target) })
+    const broken = { ...numberVector({}), children: [{ '<>': 'defNumber', '@name': 'b', '@format': '%.1f' }] }
+    let failure: unknown
+    try {
+      ingestRecord(target, broken, noStreams)
+    } catch (error) {
+      failure = error
+    }
+    expect(failure).toBeInstanceOf(PartialIngestError)
+    expect((failure as PartialIngestError).change).toEqual({
+      kind: 'defined',
+      key: 'mount:coords',
+      vector: stored(target),
+    })
   })
 })

@@ -1,4 +1,5 @@
 import { connect, type Socket } from 'node:net'
+import { TOPICS } from '../../core/protocol/topics'
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
 import { parseRecord, type TevRecord } from '../shared/record'
 import { backoffDelay } from './backoff'
@@ -83,8 +84,8 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
     name: 'INDI bridge',
     username: options.brokerUsername,
     password: options.brokerPassword,
-    topics: ['tev/cmd/json'],
-    ping: { topic: 'tev/ping/special', id: indiBridgeId },
+    topics: [TOPICS.command],
+    ping: { topic: TOPICS.pingSpecial, id: indiBridgeId },
     // Announce what the server has to consoles that are already listening.
     onConnect: () => toServer({ '<>': 'getProperties', '@version': '1.7' }),
     onMessage(_topic, payload) {

@@ -15,6 +15,7 @@ import { setWorkspaceEnvironment } from '../../core/workspace/environment'
 import { runtime } from '../runtime/index'
 import { createGeolocation } from '../runtime/geolocation'
 import { createDialog } from '../services/dialog'
+import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
 import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
 import { routes } from './routes'
@@ -34,7 +35,8 @@ async function start(): Promise<void> {
     if (widget.content) el.innerHTML = DOMPurify.sanitize(widget.content)
   }
 
-  const app = createApp(App, { runtime })
+  const app = createApp(App)
+  app.provide(runtimeKey, runtime)
 
   app.use(createPinia())
   installProtocolServices(app)
@@ -44,11 +46,11 @@ async function start(): Promise<void> {
   app.use(router)
 
   const dialog = createDialog(runtime)
-  app.provide('dialog', dialog)
-  app.provide('geolocation', createGeolocation(runtime))
+  app.provide(dialogKey, dialog)
+  app.provide(geolocationKey, createGeolocation(runtime))
   registerInputDirectives(app)
   const addon = createAddonApi({ app, router, runtime })
-  app.provide('addon', addon)
+  app.provide(addonKey, addon)
   setWorkspaceEnvironment({ runtime, dialog, addon })
 
   router.beforeEach(() => {
