@@ -108,6 +108,22 @@ describe('ConfigView tabs', () => {
     expect(inner.map((button) => button.text())).toEqual(titles)
   })
 
+  it('creates the cache table on the first showing of the cache tab and keeps it', async () => {
+    const cache = defineComponent({ render: () => h('div', { class: 'tev-test-cache' }) })
+    const { wrapper } = mountView({ desktop: true, components: { CacheTable: cache } })
+    await flushPromises()
+    await topButton(wrapper, 'Addons').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.tev-test-cache').exists()).toBe(false)
+    const inner = wrapper.findAll('.tev-config-page .tev-nav-tabs .tev-nav-tabs > div > ul > li > button')
+    await inner[1].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.tev-test-cache').exists()).toBe(true)
+    await inner[0].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.tev-test-cache').exists()).toBe(true)
+  })
+
   it('shows the addon index in place of the tabs on the addon table search, and the same tab after', async () => {
     const table = defineComponent({
       emits: ['search'],
