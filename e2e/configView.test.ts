@@ -386,6 +386,16 @@ describe('configuration view', () => {
       }
     }
     await expect(page.locator('.tev-demo-panel').textContent()).resolves.toContain('Example settings')
+    // On a narrow window the columns stack and the logos stand one under the other.
+    await page.click('.tev-config-page .nav-tabs button:text-is(" Tev Lab")')
+    await page.setViewportSize({ width: 560, height: 900 })
+    await settle(page)
+    const logos = await page
+      .locator('.tev-powered-by a')
+      .evaluateAll((links) => links.map((link) => Math.round(link.getBoundingClientRect().left)))
+    expect(new Set(logos).size).toBe(1)
+    await page.locator('.tev-powered-by').screenshot({ path: join(shots, 'config-powered-by-narrow.png') })
+    await page.screenshot({ path: join(shots, 'config-narrow.png') })
     // In the browser the Addons tab has no cache tab.
     await expect(page.locator('.tev-config-page .nav-tabs button:text-is(" Cache")').count()).resolves.toBe(0)
     expect(problems).toEqual([])
