@@ -1,6 +1,7 @@
 import { PartialIngestError, type IngestChange } from './ingestChange'
 import type { ElementRecord, MessageEntry, VectorRecord, WireRecord } from './records'
 import { STREAM_VECTOR, isRecord, vectorKey } from './records'
+import { assertPlainValues } from './recordValues'
 import { streamVectorAddress } from './streamAddress'
 import { applyFormat } from './values'
 
@@ -127,6 +128,12 @@ function addMessage(target: IngestTarget, record: WireRecord): IngestChange {
   return { kind: 'message', device, entry }
 }
 
+/** Whether one of the rules below reads the record's values; records that match none stay ignored. */
+function readsValues(tag: string, named: boolean, withChildren: boolean): boolean {
+  if (named && withChildren && (tag.startsWith('def') || tag.startsWith('set'))) return true
+  return (tag === 'delProperty' && named) || tag === 'message'
+}
+
 /**
  * Applies one incoming record to the store; the first matching rule wins and records that match
  * none are ignored. Throws on a record that is broken; what was changed before stays. Gives what
@@ -141,6 +148,7 @@ export function ingestRecord(
   const tag = record['<>']
   if (typeof tag !== 'string') return undefined
   const named = has(record, '@device') && has(record, '@name')
+  if (readsValues(tag, named, has(record, 'children'))) assertPlainValues(record)
   const key = vectorKey(record['@device'], record['@name'])
   if (named && has(record, 'children')) {
     if (tag === STREAM_VECTOR) {

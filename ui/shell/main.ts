@@ -18,6 +18,7 @@ import { createDialog } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
 import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
+import { createErrorLog } from './errorLog'
 import { routes } from './routes'
 import {
   registerInputDirectives,
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   app.provide(runtimeKey, runtime)
+  app.config.errorHandler = createErrorLog()
 
   app.use(createPinia())
   installProtocolServices(app)
