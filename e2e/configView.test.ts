@@ -507,8 +507,8 @@ describe('configuration view', () => {
     await page.close()
   })
 
-  it('survives values of the wrong type and keeps working', async () => {
-    const { page, problems } = await openConsole({
+  it('survives values of the wrong type, from a stored workspace or put in while it is shown', async () => {
+    const wrong = {
       mqttURL: 1883,
       windowTitle: ['not', 'a', 'title'],
       askMQTTPassword: 'yes',
@@ -519,7 +519,15 @@ describe('configuration view', () => {
         odd: { id: 'odd', rank: 'first', title: 42, enabled: true, locked: 'no' },
         good: dashboard('good', 5, 'Good'),
       },
-    })
+    }
+    const { page, problems } = await openConsole(wrong)
+    await expect(page.locator('.tev-dashboard-rows tbody tr').count()).resolves.toBeGreaterThan(0)
+    // An addon may put anything into the workspace at any time; the view shows what it can.
+    await page.evaluate((values) => {
+      const app = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__
+      const addon = app._context.provides.addon as { configStore(): { globals: Record<string, unknown> } }
+      Object.assign(addon.configStore().globals, values)
+    }, wrong)
     await expect(page.locator('input[name="mqttURL"]').inputValue()).resolves.toBe('1883')
     await expect(page.locator('.tev-check-broker').isDisabled()).resolves.toBe(false)
     await expect(rowTitles(page)).resolves.toEqual(['42', 'Good'])
