@@ -461,6 +461,15 @@ describe('configuration view', () => {
       [false, true],
       [false, true],
     ])
+    // "New" asks first; declining keeps the edit.
+    await page.click('.tev-config-new')
+    const question = page.locator('.swal2-popup')
+    await expect(question.locator('.swal2-html-container').textContent()).resolves.toBe(
+      'Are you sure you want to close the current workspace and discard your changes?',
+    )
+    await question.locator('.swal2-cancel').click()
+    await question.waitFor({ state: 'detached' })
+    await expect(globalsOf<string>(page, 'windowTitle')).resolves.toBe('Night shift')
     await page.click('#tev_main_left a[href="#/home"]')
     await until(async () => (await page.locator('#tev_toolbar .tev-config-button').count()) === 0)
     await page.close()
