@@ -326,6 +326,25 @@ describe('dashboard table', () => {
   })
 })
 
+/** Boxes named like the device views, for those not registered yet: the Tev tab's layout shows. */
+function standInForDeviceViews(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__ as unknown as {
+      component(name: string, component?: unknown): unknown
+    }
+    const vue = (window as unknown as { __TEV_FRAMEWORK__: typeof import('vue') }).__TEV_FRAMEWORK__
+    for (const name of ['TevTopology', 'TevVariables']) {
+      if (app.component(name)) continue
+      app.component(
+        name,
+        vue.defineComponent({
+          render: () => vue.h('div', { class: 'border rounded h-100 p-3 tev-stand-in' }, name),
+        }),
+      )
+    }
+  })
+}
+
 /** Registers a configuration panel under the built-in addon, the way a started addon does. */
 function registerPanel(page: Page, title: string): Promise<void> {
   return page.evaluate((panelTitle) => {
@@ -363,6 +382,9 @@ describe('configuration view', () => {
         z: dashboard('z', 3, 'Old', { zombie: true, locked: true }),
       },
     })
+    await standInForDeviceViews(page)
+    await page.click('#tev_main_left a[href="#/home"]')
+    await page.click('#tev_main_left a[href="#/config"]')
     await registerPanel(page, 'Example settings')
     await until(async () => (await tabTitles(page)).length === 4)
     await expect(tabTitles(page)).resolves.toEqual(['Tev Lab', 'Addons', 'Tev', 'Example settings'])
@@ -386,6 +408,12 @@ describe('configuration view', () => {
       }
     }
     await expect(page.locator('.tev-demo-panel').textContent()).resolves.toContain('Example settings')
+    await page.click('.tev-config-page .nav-tabs button:text-is(" Tev")')
+    const [topology, variables] = await page
+      .locator('.tev-config-tev > div')
+      .evaluateAll((columns) => columns.map((column) => column.getBoundingClientRect().toJSON()))
+    expect(topology.left).toBeLessThan(variables.left)
+    expect(topology.top).toBe(variables.top)
     // On a narrow window the columns stack and the logos stand one under the other.
     await page.click('.tev-config-page .nav-tabs button:text-is(" Tev Lab")')
     await page.setViewportSize({ width: 560, height: 900 })
