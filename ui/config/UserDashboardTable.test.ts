@@ -2,6 +2,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
 import { useConfigStore } from '../../core/workspace/configStore'
+import { dashboardRecord as dashboard } from './testDashboards'
 import UserDashboardTable from './UserDashboardTable.vue'
 
 enableAutoUnmount(afterEach)
@@ -19,16 +20,6 @@ function mountTable(dashboards: unknown, enabled = true) {
   const rows = () => wrapper.findAll('tbody tr')
   return { wrapper, config, rows }
 }
-
-const dashboard = (id: string, rank: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  rank,
-  title: id,
-  zombie: false,
-  locked: false,
-  enabled: false,
-  ...extra,
-})
 
 describe('UserDashboardTable', () => {
   it('adds new dashboards at the bottom, untitled, unlocked, disabled, with grey dots', async () => {

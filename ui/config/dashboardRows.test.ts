@@ -7,16 +7,7 @@ import {
   reorderRows,
   type DashboardEntry,
 } from './dashboardRows'
-
-const record = (id: string, rank: unknown, extra: DashboardEntry = {}): DashboardEntry => ({
-  id,
-  rank,
-  title: id,
-  zombie: false,
-  locked: false,
-  enabled: false,
-  ...extra,
-})
+import { dashboardRecord as record } from './testDashboards'
 
 const keys = (dashboards: unknown) => dashboardRows(dashboards).map((row) => row.key)
 
