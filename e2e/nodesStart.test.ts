@@ -129,7 +129,7 @@ describe('npm start', () => {
     const rows = page.locator('.tev-dashboard-rows tbody tr')
     await expect(
       rows.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
-    ).resolves.toEqual(['Observatory', 'Imaging'])
+    ).resolves.toEqual(['Night run', 'Imaging'])
     await expect(rows.locator('.tev-locked.btn-warning').count()).resolves.toBe(1)
     for (const [button, title] of [
       ['.tev-check-broker', 'Testing MQTT broker'],

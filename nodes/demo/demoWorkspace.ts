@@ -1,4 +1,5 @@
 import { observatoryDevices } from '../observatory/observatory'
+import { nightRun } from './nightRun'
 
 export interface DemoAddresses {
   /** ws:// address of the broker. */
@@ -7,18 +8,10 @@ export interface DemoAddresses {
   tssURL: string
 }
 
-/** Two dashboards, the second locked, so the dashboard table and the home page show both kinds. */
-function demoDashboards(): Record<string, Record<string, unknown>> {
-  const dashboards = [
-    { id: '6f1c2b0e-3d4a-4f5b-9c6d-7e8f90a1b2c3', rank: 0, title: 'Observatory', locked: false },
-    { id: 'a2b3c4d5-e6f7-4a8b-9c0d-1e2f3a4b5c6d', rank: 1, title: 'Imaging', locked: true },
-  ]
-  return Object.fromEntries(
-    dashboards.map(({ id, rank, title, locked }) => [
-      id,
-      { id, rank, title, zombie: false, locked, enabled: true },
-    ]),
-  )
+/** A locked dashboard after "Night run", so the dashboard table and the home page show both kinds. */
+function imagingDashboard(): Record<string, Record<string, unknown>> {
+  const id = 'a2b3c4d5-e6f7-4a8b-9c0d-1e2f3a4b5c6d'
+  return { [id]: { id, rank: 11, title: 'Imaging', zombie: false, locked: true, enabled: true } }
 }
 
 /**
@@ -35,7 +28,8 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
     askMQTTPassword: false,
     showTevInterfaces: true,
     showUserInterfaces: true,
-    interfacePanels: demoDashboards(),
+    interfacePanels: { ...nightRun.panels, ...imagingDashboard() },
+    interfaceWidgets: { ...nightRun.widgets },
     devices: {
       weather: observatoryDevices.weather,
       dome: observatoryDevices.dome,
