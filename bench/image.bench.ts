@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import vue from '@vitejs/plugin-vue'
+import { rmSync } from 'node:fs'
 import mqtt from 'mqtt'
 import type { Browser } from 'playwright-core'
-import { build } from 'vite'
 import { WebSocketServer } from 'ws'
 import { writeFits } from '../core/image/testing/fitsWriter'
 import { encodeFrame } from '../core/protocol/frameCodec'
@@ -14,6 +9,7 @@ import { startMosquitto } from '../e2e/harness/mosquitto'
 import { startEmbeddedBroker } from '../nodes/broker/embeddedBroker'
 import { startStaticServer } from '../scripts/staticServer'
 import type { ImageControlsWindow } from '../e2e/fixtures/imageControlsWindow'
+import { buildBenchPages } from './buildPages'
 import { bench } from './run'
 
 const FITS_SIDE = 4096
@@ -28,30 +24,15 @@ interface ImageBenchPage {
   liveView(tssUrl: string, key: string): Promise<void>
 }
 
-/** The bench pages built as the console is built, so Vue runs without its development checks. */
-async function buildPages(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tev-image-bench-'))
-  await build({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: false,
-    logLevel: 'error',
-    base: './',
-    plugins: [vue()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: ['bench/fixtures/imageBench.html', 'e2e/fixtures/imageControls.html'] },
-    },
-  })
-  return outDir
-}
-
 let shared: Promise<{ url: string; browser: Browser; close(): Promise<void> }> | undefined
 
 /** One build, server and browser for the three image benches, closed after the last. */
 function pages() {
   shared ??= (async () => {
-    const outDir = await buildPages()
+    const outDir = await buildBenchPages('tev-image-bench-', [
+      'bench/fixtures/imageBench.html',
+      'e2e/fixtures/imageControls.html',
+    ])
     const server = await startStaticServer(outDir)
     const browser = await launchChromium()
     return {
@@ -226,24 +207,33 @@ const seconds = (ms: number | undefined) =>
 bench('exposure end to image drawn, 1 MB and 16 MB FITS BLOBs (embedded broker; mosquitto 2)', async () => {
   const files = [fitsOfSize(1), fitsOfSize(16)]
   const results: string[] = []
+  const brokers = [
+    {
+      name: 'embedded',
+      start: async () => {
+        const b = await startEmbeddedBroker()
+        return { url: b.url, close: () => b.close() }
+      },
+    },
+    {
+      name: 'mosquitto',
+      start: async () => {
+        const m = await startMosquitto()
+        return { url: m.wsUrl, close: () => m.close() }
+      },
+    },
+  ]
   try {
-    const embedded = await startEmbeddedBroker()
-    try {
-      for (const file of files)
-        results.push(
-          `embedded ${(file.length / 2 ** 20).toFixed(0)} MB ${seconds(await blobLatency(embedded.url, file))}`,
-        )
-    } finally {
-      await embedded.close()
-    }
-    const mosquitto = await startMosquitto()
-    try {
-      for (const file of files)
-        results.push(
-          `mosquitto ${(file.length / 2 ** 20).toFixed(0)} MB ${seconds(await blobLatency(mosquitto.wsUrl, file))}`,
-        )
-    } finally {
-      await mosquitto.close()
+    for (const { name, start } of brokers) {
+      const broker = await start()
+      try {
+        for (const file of files)
+          results.push(
+            `${name} ${(file.length / 2 ** 20).toFixed(0)} MB ${seconds(await blobLatency(broker.url, file))}`,
+          )
+      } finally {
+        await broker.close()
+      }
     }
   } finally {
     await (await pages()).close()

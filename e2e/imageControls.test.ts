@@ -36,6 +36,23 @@ function fixtureUrl(params: Record<string, string | string[]>): string {
   return `${vite.url}e2e/fixtures/imageControls.html?${query}`
 }
 
+/** A change request from the page's own connection, as a control would send it. */
+function request(
+  page: Page,
+  device: string,
+  vector: string,
+  tag: 'Number' | 'Switch',
+  values: Record<string, string>,
+) {
+  return command(page, {
+    '<>': `new${tag}Vector`,
+    '@client': 'image-test',
+    '@device': device,
+    '@name': vector,
+    children: Object.entries(values).map(([name, $]) => ({ '<>': `one${tag}`, '@name': name, $ })),
+  })
+}
+
 const command = (page: Page, record: unknown) =>
   page.evaluate(
     (text) => (window as unknown as ImageControlsWindow).services.mqtt.emit('tev/cmd/json', text),
@@ -111,13 +128,7 @@ describe('the simulated camera on the embedded broker', () => {
 
   it("shows the exposure as taken: the pixel values under the pointer and on the canvas are the PNG's", async () => {
     const before = await drawnCount(page)
-    await command(page, {
-      '<>': 'newNumberVector',
-      '@client': 'image-test',
-      '@device': camera,
-      '@name': 'CCD_EXPOSURE',
-      children: [{ '<>': 'oneNumber', '@name': 'CCD_EXPOSURE_VALUE', $: '0.1' }],
-    })
+    await request(page, camera, 'CCD_EXPOSURE', 'Number', { CCD_EXPOSURE_VALUE: '0.1' })
     await waitDrawnAfter(page, before)
     await page.getByRole('button', { name: '1:1' }).click()
     const grey = pngGrey(await blobBytes(page, path), 160)
@@ -267,29 +278,14 @@ describe('the INDI CCD simulator through the bridge on mosquitto', () => {
       `${ccd}:CONNECTION`,
       { timeout: 20_000 },
     )
-    await command(page, {
-      '<>': 'newSwitchVector',
-      '@client': 'image-test',
-      '@device': ccd,
-      '@name': 'CONNECTION',
-      children: [{ '<>': 'oneSwitch', '@name': 'CONNECT', $: 'On' }],
-    })
+    await request(page, ccd, 'CONNECTION', 'Switch', { CONNECT: 'On' })
     await page.waitForFunction(
       (key) => (window as unknown as ImageControlsWindow).tevStore.defXXXVectorDict.has(key),
       `${ccd}:CCD_EXPOSURE`,
       { timeout: 20_000 },
     )
     // Small frames keep the test quick; the decoder meets the full size in the bench.
-    await command(page, {
-      '<>': 'newNumberVector',
-      '@client': 'image-test',
-      '@device': ccd,
-      '@name': 'CCD_BINNING',
-      children: [
-        { '<>': 'oneNumber', '@name': 'HOR_BIN', $: '4' },
-        { '<>': 'oneNumber', '@name': 'VER_BIN', $: '4' },
-      ],
-    })
+    await request(page, ccd, 'CCD_BINNING', 'Number', { HOR_BIN: '4', VER_BIN: '4' })
     await page.evaluate(
       (p) => (window as unknown as ImageControlsWindow).services.tev.enableBLOB(p, true),
       path,
@@ -298,13 +294,7 @@ describe('the INDI CCD simulator through the bridge on mosquitto', () => {
 
   it('takes an exposure and draws the FITS frame: values and colours on the canvas are the decoded data', async () => {
     const before = await drawnCount(page)
-    await command(page, {
-      '<>': 'newNumberVector',
-      '@client': 'image-test',
-      '@device': ccd,
-      '@name': 'CCD_EXPOSURE',
-      children: [{ '<>': 'oneNumber', '@name': 'CCD_EXPOSURE_VALUE', $: '0.2' }],
-    })
+    await request(page, ccd, 'CCD_EXPOSURE', 'Number', { CCD_EXPOSURE_VALUE: '0.2' })
     await waitDrawnAfter(page, before, 45_000)
     await page.getByRole('button', { name: '1:1' }).click()
     const bytes = new Uint8Array(await blobBytes(page, path))
