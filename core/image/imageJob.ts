@@ -2,6 +2,7 @@ import { decodeBase64 } from './base64'
 import type { DisplayOptions } from './displayOptions'
 import { decodeFits, type FitsImage } from './fitsImage'
 import { checkedFormat, type ImageFormat } from './imageFormat'
+import { checkPngSize } from './pngSize'
 import { stretchFits, type StretchedImage } from './stretchImage'
 
 /**
@@ -22,6 +23,7 @@ export type ImageResult =
 function run(job: ImageJob, bytes: Uint8Array): ImageResult {
   if (bytes.length === 0) throw new Error('The image is empty.')
   const format = checkedFormat(job.format, bytes)
+  if (format.kind === 'png') checkPngSize(bytes)
   if (format.kind !== 'fits') return { kind: 'encoded', format, bytes }
   const fits = decodeFits(bytes)
   return { kind: 'fits', format, bytes, fits, image: stretchFits(fits, bytes, job.options) }
