@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { writeFits } from '../../../core/image/testing/fitsWriter'
 import { ingestRecord } from '../../../core/protocol/ingest'
 import type { IngestChange } from '../../../core/protocol/ingestChange'
@@ -8,6 +8,11 @@ import { useTevStore } from '../../../core/protocol/tevStore'
 import BlobImageCtrl from './BlobImageCtrl.vue'
 
 enableAutoUnmount(afterEach)
+// The page's bitmaps are the browser's; the drawing itself is checked in the browser test.
+beforeEach(() => {
+  vi.stubGlobal('createImageBitmap', async () => ({ width: 1, height: 1, close() {} }))
+  return () => vi.unstubAllGlobals()
+})
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64')
 
@@ -78,6 +83,16 @@ describe('BlobImageCtrl', () => {
     expect(wrapper.find('.image-message').exists()).toBe(false)
     await tabs[1].trigger('click')
     expect(wrapper.find('.image-message').text()).toBe('The data is FITS but its format says .png.')
+  })
+
+  it('says so when the page cannot make a bitmap of the image', async () => {
+    vi.stubGlobal('createImageBitmap', async () => {
+      throw new Error('out of memory')
+    })
+    const { wrapper, send } = mountCtrl(['cam:CCD1:CCD1'])
+    send('cam:CCD1:CCD1', '.fits', fits)
+    await flushPromises()
+    expect(wrapper.find('.image-message').text()).toBe('The image could not be drawn.')
   })
 
   it('stretches again when the options change', async () => {
