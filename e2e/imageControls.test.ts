@@ -143,6 +143,20 @@ describe('the simulated camera on the embedded broker', () => {
       expect(seen.rgba).toEqual([expected, expected, expected, 255])
     }
     await expect(page.locator('.image-size').textContent()).resolves.toBe('160 × 120')
+
+    // The wheel zooms about the pointer: the pixel under it stays; a drag moves the image with it.
+    const under = await probePixel(page, 25, 15)
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -300)
+    await expect.poll(async () => (await probePixel(page, 25, 15)).x).toBe(under.x)
+    expect((await probePixel(page, 25, 15)).y).toBe(under.y)
+    const box = (await page.locator('.image-canvas').boundingBox())!
+    const [sx, sy] = [box.x + Math.floor(box.width / 2) + 25.5, box.y + Math.floor(box.height / 2) + 15.5]
+    await page.mouse.move(sx, sy)
+    await page.mouse.down()
+    await page.mouse.move(sx + 200, sy, { steps: 4 })
+    await page.mouse.up()
+    const moved = await probePixel(page, 225, 15)
+    expect([moved.x, moved.y]).toEqual([under.x, under.y])
     if (screenshots) await page.screenshot({ path: `${screenshots}/image-camera.png` })
   })
 
