@@ -1,10 +1,14 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util'
+import { parseBrokerList } from './brokerList'
 
 export const defaultBrokerUrl = 'ws://127.0.0.1:8080'
 
 type Options = NonNullable<ParseArgsConfig['options']>
 
-/** Parses a program's options; every program takes `--broker URL`. Exits with a message on bad input. */
+/**
+ * Parses a program's options; every program takes `--broker URL[,URL…]` (several brokers to move
+ * along when one goes away). Exits with a message on bad input.
+ */
 export function parseNodeArgs<O extends Options>(
   program: string,
   options: O,
@@ -17,7 +21,7 @@ export function parseNodeArgs<O extends Options>(
       strict: true,
     })
     const result = values as unknown as { broker: string } & Record<keyof O, string | boolean | undefined>
-    new URL(result.broker)
+    parseBrokerList(result.broker)
     return result
   } catch (error) {
     console.error(`${program}: ${error instanceof Error ? error.message : String(error)}`)
