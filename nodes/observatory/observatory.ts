@@ -25,7 +25,8 @@ export function streamTopic(device: string, vector: string): string {
 }
 
 export interface ObservatoryOptions {
-  brokerUrl: string
+  /** One broker, or several to move along when one goes away. */
+  brokerUrl: string | readonly string[]
   nodeId?: string
   username?: string
   password?: string

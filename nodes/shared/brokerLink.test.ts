@@ -61,7 +61,12 @@ describe('a broker link with several brokers', () => {
     const down = await broker()
     const downUrl = down.url
     await down.close()
-    const link = openBrokerLink({ url: [downUrl, up.url], name: 'test node', topics: [], onMessage: () => {} })
+    const link = openBrokerLink({
+      url: [downUrl, up.url],
+      name: 'test node',
+      topics: [],
+      onMessage: () => {},
+    })
     closers.push(() => link.close())
     await link.connected()
     expect(link.client.connected).toBe(true)

@@ -17,7 +17,9 @@ describe('parseBrokerList', () => {
     ['ws://h', [['ws', 'h', 80, '/']]],
   ])('reads %s', (text, expected) => {
     const servers = parseBrokerList(text)
-    expect(servers.map((server) => [server.protocol, server.host, server.port, server.path])).toEqual(expected)
+    expect(servers.map((server) => [server.protocol, server.host, server.port, server.path])).toEqual(
+      expected,
+    )
     expect(servers.map((server) => server.url)).toEqual(text.split(',').map((entry) => entry.trim()))
   })
 
