@@ -1,6 +1,7 @@
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt'
 import { parseBrokerList, type BrokerServer } from './brokerList'
 import type { TevRecord } from './record'
+import { TOPICS } from '../../core/protocol/topics'
 
 export const pingPeriodMs = 5000
 
@@ -106,7 +107,7 @@ export function openBrokerLink(options: BrokerLinkOptions): BrokerLink {
   return {
     client,
     publish,
-    publishRecord: (record) => publish('tev/json', JSON.stringify(record)),
+    publishRecord: (record) => publish(TOPICS.json, JSON.stringify(record)),
     connected: () =>
       client.connected ? Promise.resolve() : new Promise((ok) => client.once('connect', () => ok())),
     async close() {
