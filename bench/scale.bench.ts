@@ -32,6 +32,9 @@ interface Figures {
   consoleP99: number
   rawP50: number
   rawP99: number
+  /** p99 of the records sent after the settling time. */
+  settledP99: number
+  settledRawP99: number
   busyShare: number
   heapSettledMb: number
   heapEndMb: number
@@ -95,6 +98,7 @@ async function measure(consoleUrl: string, loadUrls: string[], services: Service
   load.start()
   await sleep(settledAfterS * 1000)
   const settled = await sample()
+  await page.evaluate(() => window.scaleMeter.settle())
   await load.finished
   const end = await sample()
   // Drain: wait until nothing more arrives, for a minute at most.
@@ -116,6 +120,8 @@ async function measure(consoleUrl: string, loadUrls: string[], services: Service
     consoleP99: read.console.p99,
     rawP50: read.raw.p50,
     rawP99: read.raw.p99,
+    settledP99: read.settledConsole.p99,
+    settledRawP99: read.settledRaw.p99,
     busyShare: (end.taskS - settled.taskS) / ((end.at - settled.at) / 1000),
     heapSettledMb: settled.heapMb,
     heapEndMb: end.heapMb,
@@ -128,7 +134,11 @@ declare global {
   interface Window {
     scaleMeter: {
       start(url: string): Promise<string>
-      read(): Record<'console' | 'raw', { received: number; duplicates: number; p50: number; p99: number }>
+      settle(): void
+      read(): Record<
+        'console' | 'raw' | 'settledConsole' | 'settledRaw',
+        { received: number; duplicates: number; p50: number; p99: number }
+      >
       loadVectors(): number
     }
   }
@@ -140,6 +150,7 @@ const line = (name: string, f: Figures) =>
     `(bare client ${(f.rawShare * 100).toFixed(3)} %);`,
     `lag p50 ${f.consoleP50.toFixed(1)} ms, p99 ${f.consoleP99.toFixed(1)} ms`,
     `(bare client ${f.rawP50.toFixed(1)} / ${f.rawP99.toFixed(1)} ms, p99 ratio ${(f.consoleP99 / f.rawP99).toFixed(2)});`,
+    `after ${settledAfterS} s: p99 ${f.settledP99.toFixed(1)} ms (bare client ${f.settledRawP99.toFixed(1)} ms);`,
     `main thread busy ${(f.busyShare * 100).toFixed(1)} %;`,
     `heap ${f.heapSettledMb.toFixed(1)} MB at ${settledAfterS} s → ${f.heapEndMb.toFixed(1)} MB at ${seconds} s`,
     `(× ${(f.heapEndMb / f.heapSettledMb).toFixed(2)});`,

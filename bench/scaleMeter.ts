@@ -4,7 +4,8 @@
  * the same page, and their lag from publish. Lags go into fixed histograms (0.1 ms bins) so that
  * the meter's memory does not grow with the run.
  *
- * `window.scaleMeter.start(url)` installs both; `window.scaleMeter.read()` returns the figures.
+ * `window.scaleMeter.start(url)` installs both, `settle()` starts the settled-state count and
+ * `read()` returns the figures.
  */
 export const scaleMeterSource = String.raw`
 (() => {
@@ -13,15 +14,23 @@ export const scaleMeterSource = String.raw`
   const histogram = () => ({ counts: new Uint32Array(bins + 1), received: 0, duplicates: 0, last: new Map() })
   const consoleSide = histogram()
   const rawSide = histogram()
+  // Lags of records sent once the console has settled, counted apart as well.
+  const settled = { console: histogram(), raw: histogram() }
+  let settledFrom = Infinity
   const now = () => performance.timeOrigin + performance.now()
+  const count = (side, lag) => {
+    side.received++
+    side.counts[Math.min(bins, Math.max(0, Math.round(lag / binMs)))]++
+  }
   const note = (side, key, seq, sent) => {
     if (!(seq > (side.last.get(key) || 0))) {
       side.duplicates++
       return
     }
     side.last.set(key, seq)
-    side.received++
-    side.counts[Math.min(bins, Math.max(0, Math.round((now() - sent) / binMs)))]++
+    const lag = now() - sent
+    count(side, lag)
+    if (sent >= settledFrom) count(side === consoleSide ? settled.console : settled.raw, lag)
   }
   const percentile = (side, p) => {
     const wanted = Math.ceil((side.received * p) / 100)
@@ -94,7 +103,13 @@ export const scaleMeterSource = String.raw`
       await listenRaw(url)
       return via
     },
-    read: () => ({ console: summary(consoleSide), raw: summary(rawSide) }),
+    settle: () => void (settledFrom = now()),
+    read: () => ({
+      console: summary(consoleSide),
+      raw: summary(rawSide),
+      settledConsole: summary(settled.console),
+      settledRaw: summary(settled.raw),
+    }),
     loadVectors: () => {
       const store = handle().app.config.globalProperties.$pinia._s.get('tev')
       let count = 0

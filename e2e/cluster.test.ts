@@ -141,10 +141,7 @@ describe.skipIf(missing)('Tev Lab on a three-node rabbitmq cluster', () => {
   /** Presses the switch at `position` of a stored switch vector, as the vector control does. */
   const press = (key: string, position: number) =>
     inConsole(
-      (handle, [k, p]: [string, number]) => {
-        const vector = handle.store.defXXXVectorDict.get(k)!
-        handle.mqtt.emit('tev/cmd/json', handle.tev.buildNewSwitchVectorMessage(vector, p))
-      },
+      (handle, [k, p]: [string, number]) => handle.tev.sendRequest(handle.store.defXXXVectorDict.get(k)!, p),
       [key, position] as [string, number],
     )
 
@@ -161,8 +158,7 @@ describe.skipIf(missing)('Tev Lab on a three-node rabbitmq cluster', () => {
       handle.tev.enableBLOB(k.split(':')[0], true)
       const vector = handle.store.defXXXVectorDict.get(k)!
       vector.children[0].$ = 0.1
-      const request = handle.tev.buildNewNumberVectorMessage(vector)
-      if (request) handle.mqtt.emit('tev/cmd/json', request)
+      handle.tev.sendRequest(vector)
     }, key)
     const image = () =>
       valuesOf(`${observatoryDevices.camera}:CCD1`).then((values) => String(values?.[0] ?? ''))
