@@ -83,7 +83,8 @@ async function measure(consoleUrl: string, loadUrls: string[], services: Service
   await page.locator('.tev-connect').click()
   await page.locator('.tev-power[data-connected="true"]').waitFor({ timeout: 60_000 })
   // The device panel is what a user watches while the load runs.
-  await page.getByRole('tab', { name: /\bTev$/ }).click()
+  // Under a heavy load the page may take minutes to answer the click.
+  await page.getByRole('tab', { name: /\bTev$/ }).click({ timeout: 180_000 })
   const via = (await page.evaluate((url) => window.scaleMeter.start(url), consoleUrl)) as string
   // A console that cannot take the definitions in is measured all the same, and says so.
   const expected = devices * vectors
