@@ -89,10 +89,11 @@ async function measure(consoleUrl: string, loadUrls: string[], services: Service
   // A console that cannot take the definitions in is measured all the same, and says so.
   const expected = devices * vectors
   const deadline = Date.now() + 180_000
-  let defined = 0
-  while ((defined = await page.evaluate(() => window.scaleMeter.loadVectors())) < expected) {
-    if (Date.now() > deadline) break
+  const definedNow = () => page.evaluate(() => window.scaleMeter.loadVectors())
+  let defined = await definedNow()
+  while (defined < expected && Date.now() < deadline) {
     await sleep(500)
+    defined = await definedNow()
   }
 
   const sample = await metrics(page)
