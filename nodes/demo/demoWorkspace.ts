@@ -1,10 +1,17 @@
 import { observatoryDevices } from '../observatory/observatory'
+import { nightRun } from './nightRun'
 
 export interface DemoAddresses {
   /** ws:// address of the broker. */
   mqttURL: string
   /** ws:// root address of the stream server. */
   tssURL: string
+}
+
+/** A locked dashboard after "Night run", so the dashboard table and the home page show both kinds. */
+function imagingDashboard(): Record<string, Record<string, unknown>> {
+  const id = 'a2b3c4d5-e6f7-4a8b-9c0d-1e2f3a4b5c6d'
+  return { [id]: { id, rank: 11, title: 'Imaging', zombie: false, locked: true, enabled: true } }
 }
 
 /**
@@ -20,6 +27,9 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
     askMQTTUsername: false,
     askMQTTPassword: false,
     showTevInterfaces: true,
+    showUserInterfaces: true,
+    interfacePanels: { ...nightRun.panels, ...imagingDashboard() },
+    interfaceWidgets: { ...nightRun.widgets },
     devices: {
       weather: observatoryDevices.weather,
       dome: observatoryDevices.dome,
