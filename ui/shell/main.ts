@@ -13,6 +13,7 @@ import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
 import { setWorkspaceEnvironment } from '../../core/workspace/environment'
 import { runtime } from '../runtime/index'
+import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { createDialog } from '../services/dialog'
 import { hideAllTooltips } from '../components/directives'
@@ -49,7 +50,7 @@ async function start(): Promise<void> {
   registerInputDirectives(app)
   const addon = createAddonApi({ app, router, runtime })
   app.provide('addon', addon)
-  setWorkspaceEnvironment({ runtime, dialog, addon })
+  setWorkspaceEnvironment({ runtime, dialog, addon, builtinAddon: builtinChartsAddon })
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.
