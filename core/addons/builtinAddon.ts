@@ -3,8 +3,18 @@ import type { AddonApi } from './addonApi'
 import type { AddonModule } from './addonRecord'
 import type { ControlOption } from './registrations'
 
-const number = (name: string, label: string): ControlOption => ({ type: 'number', name, label, defaultValue: null })
-const boolean = (name: string, label: string): ControlOption => ({ type: 'boolean', name, label, defaultValue: false })
+const number = (name: string, label: string): ControlOption => ({
+  type: 'number',
+  name,
+  label,
+  defaultValue: null,
+})
+const boolean = (name: string, label: string): ControlOption => ({
+  type: 'boolean',
+  name,
+  label,
+  defaultValue: false,
+})
 
 /** The chart controls the built-in addon registers, in order, with the editor's options of each. */
 export const builtinControls = [

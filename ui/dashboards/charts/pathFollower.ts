@@ -29,7 +29,12 @@ export function followPaths(
   onValue: (index: number, value: number | string) => void,
   onStatus: (index: number, status: PathStatus) => void = () => {},
 ): () => void {
-  const followed: Followed[] = paths.map((path) => ({ path, element: undefined, status: 'missing', last: undefined }))
+  const followed: Followed[] = paths.map((path) => ({
+    path,
+    element: undefined,
+    status: 'missing',
+    last: undefined,
+  }))
 
   const deliver = (index: number, element: ElementRecord | undefined, onlyChanged: boolean) => {
     const value = getValue(element)

@@ -11,7 +11,8 @@ const PALETTE = ['#36a2eb', '#ff6384', '#4bc0c0', '#ff9f40', '#9966ff', '#ffcd56
 export const seriesColour = (index: number): string => PALETTE[index % PALETTE.length]
 
 /** A bound given in the options: a finite number or a text that spells one; otherwise automatic. */
-export const axisBound = (value: unknown): number | undefined => (value === null ? undefined : chartNumber(value))
+export const axisBound = (value: unknown): number | undefined =>
+  value === null ? undefined : chartNumber(value)
 
 /** A scale whose bounds come from the options where given and from the data otherwise. */
 function boundedScale(options: AxisOptions, axis: 'x' | 'y', logKey: string): uPlot.Scale {

@@ -36,7 +36,12 @@ export const series3D = (series: Scatter3DSeries, index: number) => ({
 })
 
 /** The whole option, given only when the series are rebuilt. */
-export function fullOption3D(series: Scatter3DSeries[], titles: Titles3D, options: AxisOptions, colours: ThemeColours) {
+export function fullOption3D(
+  series: Scatter3DSeries[],
+  titles: Titles3D,
+  options: AxisOptions,
+  colours: ThemeColours,
+) {
   return {
     animation: false,
     tooltip: { show: false },

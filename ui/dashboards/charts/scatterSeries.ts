@@ -10,7 +10,12 @@ export interface ScatterSeries {
 export const newScatterSeries = (): ScatterSeries => ({ xs: [], ys: [], latest: [undefined, undefined] })
 
 /** Stores a new Y (0) or X (1) value; once both are known, every new value adds a point. */
-export function addScatterValue(series: ScatterSeries, variable: 0 | 1, value: number, limit: number): boolean {
+export function addScatterValue(
+  series: ScatterSeries,
+  variable: 0 | 1,
+  value: number,
+  limit: number,
+): boolean {
   series.latest[variable] = value
   const [y, x] = series.latest
   if (x === undefined || y === undefined) return false

@@ -18,7 +18,12 @@ function positioner(u: uPlot, key: string, horizontal: boolean): (value: number)
  * lowest to their highest level, ending at the last one, which is what the full path paints there.
  * A full chart of a fast variable holds many points per column, and the canvas path is what costs.
  */
-export function steppedPath(u: uPlot, seriesIndex: number, idx0: number, idx1: number): uPlot.Series.Paths | null {
+export function steppedPath(
+  u: uPlot,
+  seriesIndex: number,
+  idx0: number,
+  idx1: number,
+): uPlot.Series.Paths | null {
   const series = u.series[seriesIndex]
   const [xs, ys] = u.data[seriesIndex] as unknown as [ArrayLike<number>, ArrayLike<number | null>]
   const toX = positioner(u, series.facets?.[0].scale ?? 'x', true)
