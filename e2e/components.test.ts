@@ -78,7 +78,11 @@ describe('the shared components in Chromium', () => {
     expect(sizes.at(-1)![0]).toBeGreaterThan(40)
     await page.setViewportSize({ width: 700, height: 760 })
     await waitFor(async () => (await page.locator('#splitter .gutter').count()) === 0)
-    await expect(demo(page, (win) => win.componentSizes.at(-1))).resolves.toEqual([50, 50])
+    // Under load the last drag report can land after the gutter is gone; the stacked report follows it.
+    await waitFor(async () => {
+      const last = await demo(page, (win) => win.componentSizes.at(-1))
+      return last?.[0] === 50 && last?.[1] === 50
+    })
     await page.close()
   })
 

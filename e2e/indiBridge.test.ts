@@ -167,6 +167,31 @@ describe('the INDI bridge between indiserver and mosquitto', () => {
     expect(ping.payload.toString()).toBe(indiBridgeId)
   })
 
+  it('names every vector of a driver that dies, so consoles drop them, and publishes them again when it restarts', async () => {
+    const focuser = 'Focuser Simulator'
+    probe.send({ '<>': 'getProperties', '@version': '1.7' })
+    const defined = await probe.until((all) => {
+      const keys = [...definitionsHeard(all).keys()].filter((key) => key.startsWith(`${focuser}:`))
+      return keys.length > 3 && keys
+    })
+    probe.clear()
+    const pid = indi.driverPid('indi_simulator_focus')
+    expect(pid).toBeDefined()
+    process.kill(pid!, 'SIGKILL')
+    const deleted = await probe.until((all) => {
+      const names = all
+        .filter((each) => each.record?.['<>'] === 'delProperty' && each.record['@device'] === focuser)
+        .map((each) => each.record!['@name'])
+      return defined.every((key) => names.includes(key.split(':')[1])) && all
+    }, 20_000)
+    // Only named deletes reach the broker: a console ignores a delete without a name.
+    const deletes = deleted.filter((each) => each.record?.['<>'] === 'delProperty')
+    expect(
+      deletes.every((each) => typeof each.record!['@name'] === 'string' && each.record!['@name'] !== ''),
+    ).toBe(true)
+    await probe.until((all) => definitionsHeard(all).has(`${focuser}:CONNECTION`), 20_000)
+  })
+
   it('publishes delINDIProperties when indiserver dies and brings the definitions back when it returns', async () => {
     probe.clear()
     await indi.kill()

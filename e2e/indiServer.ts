@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort } from '../scripts/freePort'
@@ -10,6 +10,8 @@ export interface IndiServer {
   /** Kills the server and its drivers at once; `restart` brings them back on the same port. */
   kill(): Promise<void>
   restart(): Promise<void>
+  /** The process id of a running driver of this server, by its program name. */
+  driverPid(driver: string): number | undefined
   close(): Promise<void>
 }
 
@@ -38,6 +40,18 @@ export async function startIndiServer(drivers: string[]): Promise<IndiServer> {
     async restart() {
       await kill()
       await start()
+    },
+    driverPid(driver) {
+      if (!child?.pid) return undefined
+      const children = readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').split(' ')
+      const pid = children.find((each) => {
+        try {
+          return readFileSync(`/proc/${each}/cmdline`, 'utf8').split('\0')[0].endsWith(driver)
+        } catch {
+          return false
+        }
+      })
+      return pid ? Number(pid) : undefined
     },
     async close() {
       if (child) await stopProcess(child)

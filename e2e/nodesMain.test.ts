@@ -35,6 +35,23 @@ describe('each program on its own against a broker', () => {
   })
 
   it.each([
+    ['nodes/observatory/main.ts', ['--node-id', '--broker-username', 'TEV_BROKER_PASSWORD']],
+    ['nodes/indiBridge/main.ts', ['--indi', '--broker-username', 'TEV_BROKER_PASSWORD']],
+    ['nodes/streamServer/main.ts', ['--port', '--host', '--user', 'TEV_STREAM_PASSWORD']],
+    ['host/main.ts', ['workspace files', 'TEV_CHROMIUM', 'TEV_ADDONS_URL']],
+  ])('%s answers --help with its options and environment and exits 0', async (program, names) => {
+    // The display is taken away so that a host that ignored --help could not open a window.
+    const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' }
+    const child = spawn(process.execPath, ['--import', 'tsx', program, '--help'], { stdio: 'pipe', env })
+    let output = ''
+    child.stdout!.on('data', (chunk) => (output += String(chunk)))
+    const code = await new Promise<number | null>((ok) => child.once('exit', (exit) => ok(exit)))
+    expect(code).toBe(0)
+    expect(output).toMatch(/^Usage: /)
+    for (const name of [...names, '--help']) expect(output).toContain(name)
+  })
+
+  it.each([
     ['nodes/observatory/main.ts', ['--broker', 'not a url']],
     ['nodes/indiBridge/main.ts', ['--indi', 'host:port']],
     ['nodes/streamServer/main.ts', ['--port', '99999']],

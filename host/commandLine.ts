@@ -16,3 +16,23 @@ export function workspaceFilesOf(argv: readonly string[], developmentForm: boole
     .filter(isWorkspaceArgument)
     .map((arg) => resolve(cwd, arg))
 }
+
+/** What `--help` prints: the program takes workspace files and reads its settings from the environment. */
+export const hostHelp = [
+  'Usage: tev-lab [options] [workspace files (.tev, .json)…]',
+  'Opens the Tev Lab console in its desktop window; a workspace file named here is opened in it,',
+  'by the window that is already running when there is one.',
+  '',
+  'Options:',
+  '  --help          print this help and exit',
+  '',
+  'Environment:',
+  '  TEV_CHROMIUM    path of the Chromium to use (default: the first one on PATH)',
+  '  TEV_ADDONS_URL  address of the addon repository that the addon cache fills from',
+  '  DISPLAY         the X display to open the window on (or WAYLAND_DISPLAY)',
+].join('\n')
+
+/** Whether the arguments after the program ask for the help text. */
+export function asksForHelp(args: readonly string[]): boolean {
+  return args.includes('--help')
+}

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -273,6 +273,22 @@ describe('the desktop host', () => {
       expect(readFileSync(join(dir, 'saved.tev'), 'utf8')).toBe('{"x":"µ"}')
       // The stand-in dialog is cancelled when it gets no default path.
       expect(await invoke(window, CHANNELS.save, '', 'Tev', ['tev'], 'x')).toBeNull()
+    })
+
+    it('refuses a picked or handed-over file larger than a workspace can be, before reading it', async () => {
+      const setup = setUp()
+      const window = await loaded(setup)
+      // A sparse file: its size is what counts, not its content.
+      writeFileSync(join(dir, 'picked.tev'), '')
+      truncateSync(join(dir, 'picked.tev'), 16 * 1024 * 1024 + 1)
+      await expect(invoke(window, CHANNELS.open, '', 'Tev', ['tev', 'json'])).rejects.toThrow(
+        'The file "picked.tev" is too large to be a workspace file.',
+      )
+      await setup.host.openWorkspace(join(dir, 'picked.tev'))
+      expect(window.sent).toEqual([])
+      expect(String(errors[0][1])).toBe('The file "picked.tev" is too large to be a workspace file.')
+      truncateSync(join(dir, 'picked.tev'), 16 * 1024 * 1024)
+      expect((await invoke(window, CHANNELS.open, '', 'Tev', ['tev'])) as object).toHaveProperty('name')
     })
 
     it('reads and writes files by name and fails with the error of the system', async () => {

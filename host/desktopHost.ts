@@ -1,4 +1,6 @@
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile, stat, writeFile } from 'node:fs/promises'
+import { basename } from 'node:path'
+import { tooLargeMessage, workspaceFileLimit } from '../core/workspace/fileSize'
 import type { AddonCache } from './cache/addonCache'
 import { CHANNELS, HOST_MESSAGES } from './channels'
 import { workspaceFilesOf } from './commandLine'
@@ -82,6 +84,12 @@ function texts(value: unknown, what: string): string[] {
   return value
 }
 
+/** A workspace file's text; a file too large for one is refused before it is read. */
+async function readWorkspaceFile(name: string): Promise<string> {
+  if ((await stat(name)).size > workspaceFileLimit) throw new Error(tooLargeMessage(basename(name)))
+  return readFile(name, 'utf8')
+}
+
 export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   const log = options.log ?? console
   const run = options.runProgram ?? runProgram
@@ -106,7 +114,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
 
   async function openWorkspace(file: string): Promise<void> {
     try {
-      pendingConfig = { config: await readFile(file, 'utf8'), filename: file }
+      pendingConfig = { config: await readWorkspaceFile(file), filename: file }
     } catch (error) {
       log.error(`Failed to load config '${file}':`, error instanceof Error ? error.message : error)
       return
@@ -150,7 +158,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
         name: text(filterName ?? '', 'The filter name'),
         extensions: texts(extensions, 'The extensions'),
       })
-      return name === null ? null : { text: await readFile(name, 'utf8'), name }
+      return name === null ? null : { text: await readWorkspaceFile(name), name }
     },
     [CHANNELS.save]: async ([defaultPath, filterName, extensions, content]) => {
       const body = text(content, 'The text')

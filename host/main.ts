@@ -1,7 +1,12 @@
+import { asksForHelp, hostHelp } from './commandLine'
 import { desktopUnavailable, launchDesktop } from './launch'
 
 // The desktop program: `tsx host/main.ts [workspace files…]`, as the launcher in bin/ runs it.
 async function main(): Promise<void> {
+  if (asksForHelp(process.argv.slice(2))) {
+    console.log(hostHelp)
+    process.exit(0)
+  }
   const launched = await launchDesktop()
   if (!launched) {
     console.error(desktopUnavailable() ?? 'Cannot open the desktop window.')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ingestRecord, type IngestTarget } from './ingest'
+import { PartialIngestError } from './ingestChange'
 import type { VectorRecord } from './records'
 
 const emptyTarget = (): IngestTarget => ({ defXXXVectorDict: new Map(), messageDict: new Map() })
@@ -261,5 +262,177 @@ describe('messages', () => {
       { timestamp: 't1', message: 'first' },
     ])
     expect(target.messageDict.get('mount')).toEqual([{ timestamp: 't3', message: '' }])
+  })
+})
+
+describe('values without a text form', () => {
+  const noText = { toString: 1, valueOf: 1 }
+  const deep = JSON.parse(`${'['.repeat(100_000)}${']'.repeat(100_000)}`)
+  const text = (extra: Record<string, unknown> = {}, element: Record<string, unknown> = {}) => ({
+    '<>': 'defTextVector',
+    '@device': 'd',
+    '@name': 'v',
+    ...extra,
+    children: [{ '<>': 'defText', '@name': 't', $: 'a', ...element }],
+  })
+  const number = (element: Record<string, unknown>) => ({
+    ...numberVector({ ra: '1' }),
+    children: [{ '<>': 'defNumber', '@name': 'ra', $: '1', ...element }],
+  })
+
+  it.each([
+    ['an element value with no text form', text({}, { $: noText }), /d:v: "\$" of element "t" must be/],
+    ['an element value that is a deep list', text({}, { $: deep }), /d:v: "\$" of element "t"/],
+    ['an element value of null', text({}, { $: null }), /"\$" of element "t"/],
+    ['an object @label of an element', text({}, { '@label': noText }), /"@label" of element "t"/],
+    ['an object @name of an element', text({}, { '@name': { a: 1 } }), /"@name" of element 0 must/],
+    ['an object @label of the vector', text({ '@label': {} }), /^defTextVector d:v: "@label" must/],
+    ['an object @hints', text({ '@hints': ['x'] }), /"@hints" must/],
+    ['a list @min', number({ '@min': [0] }), /mount:coords: "@min" of element "ra"/],
+    ['an object @max', number({ '@max': noText }), /"@max" of element "ra"/],
+    ['an object @step', number({ '@step': {} }), /"@step" of element "ra"/],
+    ['an object @format', number({ '@format': {} }), /"@format" of element "ra"/],
+    ['an object @device', text({ '@device': noText }), /^defTextVector \(object\):v: "@device" must/],
+  ])('refuses a definition with %s, naming the vector, and stores nothing', (_, record, message) => {
+    const target = emptyTarget()
+    expect(() => ingestRecord(target, record, noStreams)).toThrow(message)
+    expect(target.defXXXVectorDict.size).toBe(0)
+  })
+
+  it.each([
+    ['a text', 'x', 'x'],
+    ['a number', 4.5, 4.5],
+    ['a boolean', true, true],
+  ])('takes an element value that is %s as sent', (_, value, stored) => {
+    const target = emptyTarget()
+    ingestAll(target, text({ '@label': false }, { $: value, '@label': 3 }))
+    expect(target.defXXXVectorDict.get('d:v')!.children[0].$).toBe(stored)
+  })
+
+  it.each([
+    ['an element value', [{ $: noText }]],
+    ['a later element value', [{ $: '5' }, { $: '6' }, { $: [1] }]],
+  ])('refuses a set record with %s with no text form and changes nothing', (_, children) => {
+    const target = emptyTarget()
+    ingestAll(target, numberVector({ ra: '1', dec: '2', alt: '3' }))
+    const before = structuredClone(stored(target))
+    const record = { '<>': 'setNumberVector', '@device': 'mount', '@name': 'coords', children }
+    expect(() => ingestRecord(target, record, noStreams)).toThrow(
+      /^setNumberVector mount:coords: "\$" of element/,
+    )
+    expect(stored(target)).toEqual(before)
+  })
+
+  it.each([['@state'], ['@perm']])('refuses a set record whose %s has no text form', (attribute) => {
+    const target = emptyTarget()
+    ingestAll(target, numberVector({ ra: '1' }))
+    const record = {
+      '<>': 'setNumberVector',
+      '@device': 'mount',
+      '@name': 'coords',
+      [attribute]: {},
+      children: [],
+    }
+    expect(() => ingestRecord(target, record, noStreams)).toThrow(`"${attribute}" must`)
+    expect(stored(target)[attribute]).toBe(attribute === '@state' ? 'Idle' : 'rw')
+  })
+
+  it.each([
+    ['@message', { '@device': 'dome', '@message': { a: 1 } }],
+    ['@timestamp', { '@device': 'dome', '@timestamp': [] }],
+    ['@device', { '@device': noText, '@message': 'x' }],
+  ])('refuses a message whose %s has no text form', (_, fields) => {
+    const target = emptyTarget()
+    expect(() => ingestRecord(target, { '<>': 'message', ...fields }, noStreams)).toThrow(/^message /)
+    expect(target.messageDict.size).toBe(0)
+  })
+
+  it('refuses a delProperty whose name has no text form and keeps the vector', () => {
+    const target = emptyTarget()
+    ingestAll(target, numberVector({ ra: '1' }))
+    const record = { '<>': 'delProperty', '@device': 'mount', '@name': { toString: () => 'coords' } }
+    expect(() => ingestRecord(target, record, noStreams)).toThrow(/"@name" must/)
+    expect(target.defXXXVectorDict.size).toBe(1)
+  })
+
+  it('still ignores records that no rule reads, whatever they hold', () => {
+    const target = emptyTarget()
+    ingestAll(target, { '<>': 'getProperties', '@version': {} }, { '<>': 'delProperty', '@device': {} })
+    expect(target.defXXXVectorDict.size + target.messageDict.size).toBe(0)
+  })
+})
+
+describe('what an ingest reports', () => {
+  const bridged = (name: string, client?: string) => ({
+    '<>': 'defSwitchVector',
+    '@device': 'd',
+    '@name': name,
+    ...(client === undefined ? {} : { '@client': client }),
+    children: [],
+  })
+  const set = (children: unknown[], extra: Record<string, unknown> = {}) => ({
+    '<>': 'setNumberVector',
+    '@device': 'mount',
+    '@name': 'coords',
+    ...extra,
+    children,
+  })
+  const report = (record: unknown) => {
+    const target = emptyTarget()
+    ingestAll(target, numberVector({ ra: '1', dec: '2' }), bridged('a', 'INDI'), bridged('b'))
+    const change = ingestRecord(target, structuredClone(record), noStreams)
+    return change && 'vector' in change ? { ...change, vector: change.vector['@name'] } : change
+  }
+
+  it.each([
+    ['a definition', numberVector({ ra: '1' }), { kind: 'defined', key: 'mount:coords', vector: 'coords' }],
+    [
+      'a set record that changes values',
+      set([{ $: '1.000' }, { $: '3' }]),
+      { kind: 'updated', key: 'mount:coords', vector: 'coords', elements: ['dec'], state: false },
+    ],
+    [
+      'a set record that changes the state only',
+      set([{ $: '1.000' }], { '@state': 'Ok', '@perm': 'rw' }),
+      { kind: 'updated', key: 'mount:coords', vector: 'coords', elements: [], state: true },
+    ],
+    ['a set record that changes nothing', set([{ $: '1.000' }], { '@state': 'Idle' }), undefined],
+    ['a set record of an unknown vector', { ...set([{ $: '5' }]), '@name': 'other' }, undefined],
+    [
+      'a delProperty',
+      { '<>': 'delProperty', '@device': 'd', '@name': 'b' },
+      { kind: 'deleted', keys: ['d:b'] },
+    ],
+    ['a delProperty of an unknown vector', { '<>': 'delProperty', '@device': 'd', '@name': 'x' }, undefined],
+    ['a delProperty without @name', { '<>': 'delProperty', '@device': 'd' }, undefined],
+    ['a delINDIProperties', { '<>': 'delINDIProperties' }, { kind: 'deleted', keys: ['d:a'] }],
+    [
+      'a message',
+      { '<>': 'message', '@device': 'dome', '@message': 'hi' },
+      { kind: 'message', device: 'dome', entry: { timestamp: '', message: 'hi' } },
+    ],
+    ['a record of another tag', { '<>': 'getProperties' }, undefined],
+    ['a record without tag', { '@device': 'd' }, undefined],
+  ])('for %s', (_, record, expected) => {
+    expect(report(record)).toEqual(expected)
+  })
+
+  it('gives the stored record, and the stored definition of a broken one along with the failure', () => {
+    const target = emptyTarget()
+    const change = ingestRecord(target, numberVector({ ra: '1' }), noStreams)
+    expect(change).toMatchObject({ vector: stored(target) })
+    const broken = { ...numberVector({}), children: [{ '<>': 'defNumber', '@name': 'b', '@format': '%.1f' }] }
+    let failure: unknown
+    try {
+      ingestRecord(target, broken, noStreams)
+    } catch (error) {
+      failure = error
+    }
+    expect(failure).toBeInstanceOf(PartialIngestError)
+    expect((failure as PartialIngestError).change).toEqual({
+      kind: 'defined',
+      key: 'mount:coords',
+      vector: stored(target),
+    })
   })
 })

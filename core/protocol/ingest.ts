@@ -1,5 +1,7 @@
+import { PartialIngestError, type IngestChange } from './ingestChange'
 import type { ElementRecord, MessageEntry, VectorRecord, WireRecord } from './records'
 import { STREAM_VECTOR, isRecord, vectorKey } from './records'
+import { assertPlainValues } from './recordValues'
 import { streamVectorAddress } from './streamAddress'
 import { applyFormat } from './values'
 
@@ -23,7 +25,20 @@ function assertElements(record: WireRecord, key: string): asserts record is Vect
   }
 }
 
-function defineStream(target: IngestTarget, record: VectorRecord, key: string, streamBase: string): void {
+/** Stores a definition; the change hands on the store's own record, which is what readers get. */
+function store(target: IngestTarget, key: string, record: VectorRecord): IngestChange {
+  target.defXXXVectorDict.set(key, record)
+  return { kind: 'defined', key, vector: target.defXXXVectorDict.get(key) ?? record }
+}
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure))
+
+function defineStream(
+  target: IngestTarget,
+  record: VectorRecord,
+  key: string,
+  streamBase: string,
+): IngestChange {
   let address = ''
   let failure: unknown
   try {
@@ -34,14 +49,17 @@ function defineStream(target: IngestTarget, record: VectorRecord, key: string, s
   }
   for (const element of record.children) element.$ = `${address}#${textOf(element['@hash'])}`
   record.url = address
-  target.defXXXVectorDict.set(key, record)
+  const change = store(target, key, record)
   if (failure !== undefined) {
-    const reason = failure instanceof Error ? failure.message : String(failure)
-    throw new Error(`${key}: no stream address below ${streamBase}: ${reason}`, { cause: failure })
+    const text = `${key}: no stream address below ${streamBase}: ${messageOf(failure)}`
+    throw new PartialIngestError(text, change, { cause: failure })
   }
+  return change
 }
 
-function define(target: IngestTarget, record: VectorRecord, key: string): void {
+function define(target: IngestTarget, record: VectorRecord, key: string): IngestChange {
+  let failed = false
+  let failure: unknown
   try {
     for (const element of record.children) {
       const format = element['@format']
@@ -51,18 +69,23 @@ function define(target: IngestTarget, record: VectorRecord, key: string): void {
       }
       element['@orig'] = element.$
     }
-  } finally {
-    // Stored even when an element fails, with the elements before it processed.
-    target.defXXXVectorDict.set(key, record)
+  } catch (error) {
+    failed = true
+    failure = error
   }
+  // Stored even when an element fails, with the elements before it processed.
+  const change = store(target, key, record)
+  if (failed) throw new PartialIngestError(messageOf(failure), change, { cause: failure })
+  return change
 }
 
-function update(target: IngestTarget, record: WireRecord, key: string): void {
+function update(target: IngestTarget, record: WireRecord, key: string): IngestChange | undefined {
   const stored = target.defXXXVectorDict.get(key)
-  if (!stored) return
+  if (!stored) return undefined
   const incoming = record.children
   if (!Array.isArray(incoming)) throw new Error(`${String(record['<>'])} ${key}: children must be a list`)
   const count = Math.min(incoming.length, stored.children.length)
+  const elements: string[] = []
   // Matched by position, not by name: nodes send set records in definition order.
   for (let i = 0; i < count; i++) {
     const child = incoming[i]
@@ -71,38 +94,61 @@ function update(target: IngestTarget, record: WireRecord, key: string): void {
     if (element.$ !== child.$) {
       element['@orig'] = child.$ as ElementRecord['$']
       element.$ = child.$ as ElementRecord['$']
+      elements.push(element['@name'])
     }
   }
+  let state = false
   for (const attribute of ['@state', '@perm'] as const) {
     if (has(record, attribute) && stored[attribute] !== record[attribute]) {
       stored[attribute] = record[attribute] as string
+      state = true
     }
   }
+  if (elements.length === 0 && !state) return undefined
+  return { kind: 'updated', key, vector: stored, elements, state }
 }
 
-function removeBridged(target: IngestTarget): void {
-  for (const [key, vector] of target.defXXXVectorDict) {
-    if (vector['@client'] === 'INDI') target.defXXXVectorDict.delete(key)
-  }
+function remove(target: IngestTarget, keys: string[]): IngestChange | undefined {
+  for (const key of keys) target.defXXXVectorDict.delete(key)
+  return keys.length === 0 ? undefined : { kind: 'deleted', keys }
 }
 
-function addMessage(target: IngestTarget, record: WireRecord): void {
+function bridgedKeys(target: IngestTarget): string[] {
+  const keys: string[] = []
+  for (const [key, vector] of target.defXXXVectorDict) if (vector['@client'] === 'INDI') keys.push(key)
+  return keys
+}
+
+function addMessage(target: IngestTarget, record: WireRecord): IngestChange {
   const device = textOf(record['@device'])
   const entry: MessageEntry = { timestamp: textOf(record['@timestamp']), message: textOf(record['@message']) }
   const list = target.messageDict.get(device)
   if (list) list.unshift(entry)
   else target.messageDict.set(device, [entry])
+  return { kind: 'message', device, entry }
+}
+
+/** Whether one of the rules below reads the record's values; records that match none stay ignored. */
+function readsValues(tag: string, named: boolean, withChildren: boolean): boolean {
+  if (named && withChildren && (tag.startsWith('def') || tag.startsWith('set'))) return true
+  return (tag === 'delProperty' && named) || tag === 'message'
 }
 
 /**
  * Applies one incoming record to the store; the first matching rule wins and records that match
- * none are ignored. Throws on a record that is broken; what was changed before stays.
+ * none are ignored. Throws on a record that is broken; what was changed before stays. Gives what
+ * changed, or undefined when the store is as it was.
  */
-export function ingestRecord(target: IngestTarget, record: unknown, streamBase: () => string): void {
+export function ingestRecord(
+  target: IngestTarget,
+  record: unknown,
+  streamBase: () => string,
+): IngestChange | undefined {
   if (!isRecord(record)) throw new Error('Record is not an object')
   const tag = record['<>']
-  if (typeof tag !== 'string') return
+  if (typeof tag !== 'string') return undefined
   const named = has(record, '@device') && has(record, '@name')
+  if (readsValues(tag, named, has(record, 'children'))) assertPlainValues(record)
   const key = vectorKey(record['@device'], record['@name'])
   if (named && has(record, 'children')) {
     if (tag === STREAM_VECTOR) {
@@ -116,10 +162,9 @@ export function ingestRecord(target: IngestTarget, record: unknown, streamBase: 
     if (tag.startsWith('set')) return update(target, record, key)
   }
   if (tag === 'delProperty') {
-    if (named) target.defXXXVectorDict.delete(key)
-  } else if (tag === 'delINDIProperties') {
-    removeBridged(target)
-  } else if (tag === 'message') {
-    addMessage(target, record)
+    return named && target.defXXXVectorDict.has(key) ? remove(target, [key]) : undefined
   }
+  if (tag === 'delINDIProperties') return remove(target, bridgedKeys(target))
+  if (tag === 'message') return addMessage(target, record)
+  return undefined
 }

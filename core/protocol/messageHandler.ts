@@ -1,4 +1,6 @@
 import { ingestRecord, type IngestTarget } from './ingest'
+import { PartialIngestError, type IngestListener } from './ingestChange'
+import { TOPICS } from './topics'
 
 export interface MessageTarget extends IngestTarget {
   nodePingDict: Map<string, number>
@@ -12,24 +14,29 @@ export interface MessageContext {
   streamBase: () => string
   now: () => number
   logError: (line: string) => void
+  /** Told what each record changed, after the store has it; absent when no one listens. */
+  onIngest?: IngestListener
 }
 
 const PING_TOPICS = {
-  'tev/ping/node': 'nodePingDict',
-  'tev/ping/client': 'clientPingDict',
-  'tev/ping/special': 'specialPingDict',
+  [TOPICS.pingNode]: 'nodePingDict',
+  [TOPICS.pingClient]: 'clientPingDict',
+  [TOPICS.pingSpecial]: 'specialPingDict',
 } as const
 
 /** Handles one broker message; a broken one is logged and dropped, never stopping the next. */
 export function handleMessage(context: MessageContext, topic: string, payload: string): void {
   try {
-    if (topic === 'tev/json') {
-      ingestRecord(context.store, JSON.parse(payload), context.streamBase)
+    if (topic === TOPICS.json) {
+      const change = ingestRecord(context.store, JSON.parse(payload), context.streamBase)
+      if (change && context.onIngest) context.onIngest(change)
     } else if (Object.hasOwn(PING_TOPICS, topic)) {
       // The payload is the key as sent: ids are not trimmed.
       context.store[PING_TOPICS[topic as keyof typeof PING_TOPICS]].set(payload, context.now())
     }
   } catch (error) {
+    // A broken definition is stored all the same, so its listeners hear of it too.
+    if (error instanceof PartialIngestError) context.onIngest?.(error.change)
     context.logError(`Error parsing message: ${error instanceof Error ? error.message : String(error)}`)
   }
 }

@@ -202,6 +202,124 @@ describe('message handling on the broker', () => {
   })
 })
 
+describe('ingest listeners', () => {
+  const set = (ra: string, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      '<>': 'setNumberVector',
+      '@device': 'mount',
+      '@name': 'coords',
+      children: [{ $: ra }],
+      ...extra,
+    })
+
+  it('hear every change in order once the store has it, until they unsubscribe', async () => {
+    const s = setup()
+    await connected(s)
+    const heard: string[] = []
+    const unsubscribe = s.tev.onIngest((change) => {
+      const key =
+        change.kind === 'deleted'
+          ? change.keys.join()
+          : change.kind === 'message'
+            ? change.device
+            : change.key
+      const stored = s.store.defXXXVectorDict.get('mount:coords')
+      heard.push(
+        `${change.kind} ${key} ${change.kind === 'updated' ? change.elements.join() : ''} ${stored?.children[0].$}`,
+      )
+    })
+    const failing = s.tev.onIngest(() => {
+      throw new Error('listener broke')
+    })
+    await observer.publish('tev/json', JSON.stringify(def))
+    await observer.publish('tev/json', set('1.23'))
+    await observer.publish('tev/json', set('2.5', { '@state': 'Ok' }))
+    await observer.publish(
+      'tev/json',
+      JSON.stringify({ '<>': 'message', '@device': 'mount', '@message': 'hi' }),
+    )
+    await observer.publish(
+      'tev/json',
+      JSON.stringify({ '<>': 'delProperty', '@device': 'mount', '@name': 'coords' }),
+    )
+    await until(() => heard.length === 4, 'four changes')
+    // The set record that brought the stored value again changed nothing, so no one was told.
+    expect(heard).toEqual([
+      'defined mount:coords  1.23',
+      'updated mount:coords ra 2.5',
+      'message mount  2.5',
+      'deleted mount:coords  undefined',
+    ])
+    expect(s.logs).toEqual(Array(4).fill('An ingest listener failed: listener broke'))
+    failing()
+    unsubscribe()
+    await observer.publish('tev/json', JSON.stringify(def))
+    await until(() => s.store.defXXXVectorDict.has('mount:coords'), 'definition again')
+    expect(heard).toHaveLength(4)
+    expect(s.logs).toHaveLength(4)
+  })
+
+  it('hear of a broken definition that was stored all the same', async () => {
+    const s = setup()
+    await connected(s)
+    const kinds: string[] = []
+    s.tev.onIngest((change) => kinds.push(change.kind))
+    const broken = { ...def, children: [{ '<>': 'defNumber', '@name': 'ra', '@format': '%.2f' }] }
+    await observer.publish('tev/json', JSON.stringify(broken))
+    await until(() => s.logs.length === 1, 'failure line')
+    expect(s.logs[0]).toBe('Error parsing message: mount:coords:ra has a format but no value')
+    expect(kinds).toEqual(['defined'])
+  })
+})
+
+describe('sending change requests', () => {
+  it('builds by the vector kind, marks it Busy and publishes on tev/cmd/json; nothing to send is false', async () => {
+    const s = setup()
+    await connected(s)
+    const text = {
+      '<>': 'defTextVector',
+      '@device': 'd',
+      '@name': 't',
+      '@state': 'Ok',
+      children: [{ '<>': 'defText', '@name': 'a', $: 'new', '@orig': 'old' }],
+    }
+    const unchanged = {
+      ...text,
+      '@state': 'Ok',
+      children: [{ '<>': 'defText', '@name': 'a', $: 'x', '@orig': 'x' }],
+    }
+    const number = {
+      ...text,
+      '<>': 'defNumberVector',
+      children: [{ '<>': 'defNumber', '@name': 'n', $: 2, '@orig': '1' }],
+    }
+    const switches = {
+      ...text,
+      '<>': 'defSwitchVector',
+      '@rule': 'OneOfMany',
+      children: [
+        { '<>': 'defSwitch', '@name': 'on', $: 'Off' },
+        { '<>': 'defSwitch', '@name': 'off', $: 'On' },
+      ],
+    }
+    const light = { ...text, '<>': 'defLightVector' }
+    expect(s.tev.sendRequest(unchanged)).toBe(false)
+    expect(s.tev.sendRequest({ ...switches })).toBe(false)
+    expect(s.tev.sendRequest(light)).toBe(false)
+    expect([unchanged['@state'], light['@state']]).toEqual(['Ok', 'Ok'])
+    expect(s.tev.sendRequest(text)).toBe(true)
+    expect(s.tev.sendRequest(number)).toBe(true)
+    expect(s.tev.sendRequest(switches, 0)).toBe(true)
+    expect([text['@state'], number['@state'], switches['@state']]).toEqual(['Busy', 'Busy', 'Busy'])
+    await until(() => observer.on('tev/cmd/json').length === 4, 'three requests')
+    expect(observer.on('tev/cmd/json').slice(1)).toEqual([
+      '{"<>":"newTextVector","@client":"NOIP-AB12","@device":"d","@name":"t","children":[{"<>":"oneText","@name":"a","$":"new"}]}',
+      '{"<>":"newNumberVector","@client":"NOIP-AB12","@device":"d","@name":"t","children":[{"<>":"oneNumber","@name":"n","$":"2"}]}',
+      '{"<>":"newSwitchVector","@client":"NOIP-AB12","@device":"d","@name":"t","children":[{"<>":"oneSwitch","@name":"on","$":"On"}]}',
+    ])
+  })
+})
+
 describe('closing and reconnecting', () => {
   it('update with empty texts sends the two farewell records before closing', async () => {
     const s = setup()

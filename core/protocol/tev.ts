@@ -7,10 +7,12 @@ import {
 import { clientIdOf, loadClientSuffix, lookupPublicAddress, type KeyValueStorage } from './clientId'
 import { CONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
 import { GET_PROPERTIES, buildDeliveryRequest, farewellRecords, type DeliveryTag } from './deliveryRequests'
+import type { IngestChange, IngestListener } from './ingestChange'
 import { handleMessage } from './messageHandler'
 import { randomUuid } from '../randomUuid'
 import type { MqttService } from './mqtt'
 import type { VectorRecord } from './records'
+import { PROTOCOL_TOPICS, TOPICS } from './topics'
 import type { TssService } from './tss'
 import { useTevStore, type TevStore } from './tevStore'
 
@@ -24,6 +26,16 @@ export interface TevService {
   buildNewSwitchVectorMessage(vector: VectorRecord, position: number): string
   enableBLOB(target: unknown, enable: boolean): void
   enableStream(target: unknown, enable: boolean): void
+  /**
+   * The change request for a text, number or switch vector (`position`: the switch pressed), with
+   * the vector marked "Busy"; false when there was nothing to send.
+   */
+  sendRequest(vector: VectorRecord, position?: number): boolean
+  /**
+   * Hears every change an incoming record made, after the store has it, in order. Keep what you
+   * follow by vector key or variable path: a re-sent definition replaces the element records.
+   */
+  onIngest(listener: IngestListener): () => void
 }
 
 export interface TevDeps {
@@ -38,9 +50,6 @@ export interface TevDeps {
   logError: (line: string) => void
 }
 
-export const PROTOCOL_TOPICS = ['tev/json', 'tev/ping/node', 'tev/ping/client', 'tev/ping/special'] as const
-export const COMMAND_TOPIC = 'tev/cmd/json'
-export const CLIENT_PING_TOPIC = 'tev/ping/client'
 const PING_PERIOD_MS = 5000
 
 function browserStorage(): KeyValueStorage | undefined {
@@ -64,7 +73,20 @@ export function createTevService(deps: Partial<TevDeps> = {}): TevService {
   let tss: TssService | null = null
   let started = false
 
-  const publish = (payload: string) => mqtt?.emit(COMMAND_TOPIC, payload)
+  const listeners = new Set<IngestListener>()
+
+  const publish = (payload: string) => mqtt?.emit(TOPICS.command, payload)
+
+  // One listener that fails must not keep the change from the others, nor pass for a broken record.
+  const deliver = (change: IngestChange) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(change)
+      } catch (error) {
+        logError(`An ingest listener failed: ${error instanceof Error ? error.message : String(error)}`)
+      }
+    }
+  }
 
   const onConnectionState = (state: ConnectionState) => {
     if (state === CONNECTED) {
@@ -76,18 +98,42 @@ export function createTevService(deps: Partial<TevDeps> = {}): TevService {
   }
 
   const onMessage = (topic: string, payload: string) =>
-    handleMessage({ store: store(), streamBase: () => tss?.url() ?? '', now, logError }, topic, payload)
+    handleMessage(
+      {
+        store: store(),
+        streamBase: () => tss?.url() ?? '',
+        now,
+        logError,
+        onIngest: listeners.size > 0 ? deliver : undefined,
+      },
+      topic,
+      payload,
+    )
 
   const startClient = async () => {
     const storage = 'storage' in deps ? deps.storage : browserStorage()
     const suffix = loadClientSuffix(storage, randomUUID)
     const id = clientIdOf(await lookupPublicAddress(ipEchoUrl, fetchFn), suffix)
     store().clientId = id
-    every(() => mqtt?.emit(CLIENT_PING_TOPIC, id), PING_PERIOD_MS)
+    every(() => mqtt?.emit(TOPICS.pingClient, id), PING_PERIOD_MS)
   }
 
-  const deliver = (tag: DeliveryTag, target: unknown, enable: boolean) =>
+  const requestDelivery = (tag: DeliveryTag, target: unknown, enable: boolean) =>
     publish(buildDeliveryRequest(tag, store().clientId, target, enable))
+
+  const changeRequest = (vector: VectorRecord, position: number | undefined): string | undefined => {
+    const clientId = store().clientId
+    switch (vector['<>']) {
+      case 'defTextVector':
+        return buildNewTextVectorMessage(vector, clientId)
+      case 'defNumberVector':
+        return buildNewNumberVectorMessage(vector, clientId)
+      case 'defSwitchVector':
+        return position === undefined ? undefined : buildNewSwitchVectorMessage(vector, position, clientId)
+      default:
+        return undefined
+    }
+  }
 
   return {
     init(mqttService, tssService) {
@@ -108,7 +154,20 @@ export function createTevService(deps: Partial<TevDeps> = {}): TevService {
     buildNewNumberVectorMessage: (vector) => buildNewNumberVectorMessage(vector, store().clientId),
     buildNewSwitchVectorMessage: (vector, position) =>
       buildNewSwitchVectorMessage(vector, position, store().clientId),
-    enableBLOB: (target, enable) => deliver('enableBLOB', target, enable),
-    enableStream: (target, enable) => deliver('enableStream', target, enable),
+    enableBLOB: (target, enable) => requestDelivery('enableBLOB', target, enable),
+    enableStream: (target, enable) => requestDelivery('enableStream', target, enable),
+    sendRequest(vector, position) {
+      const message = changeRequest(vector, position)
+      if (message === undefined) return false
+      vector['@state'] = 'Busy'
+      publish(message)
+      return true
+    },
+    onIngest(listener) {
+      // Each subscription is its own: the same function subscribed twice is told twice.
+      const own: IngestListener = (change) => listener(change)
+      listeners.add(own)
+      return () => void listeners.delete(own)
+    },
   }
 }

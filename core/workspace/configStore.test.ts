@@ -32,6 +32,7 @@ async function started(bed: Testbed): Promise<Testbed> {
 let errors: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
@@ -55,7 +56,7 @@ describe('start-up', () => {
     ['extra keys are dropped', { windowTitle: 'Lab 7', extra: 1 }, { windowTitle: 'Lab 7' }, ['extra']],
     ['missing keys get defaults', { mqttURL: 'ws://b:9001' }, { mqttURL: 'ws://b:9001', tssURL: '' }, []],
     ['null is kept', { windowTitle: null, devices: null }, { windowTitle: null, devices: null }, []],
-    ['other types are kept', { animateHomePage: 'yes' }, { animateHomePage: 'yes' }, []],
+    ['a value of another type gets the default', { animateHomePage: 'yes' }, { animateHomePage: true }, []],
   ])('merges a stored workspace: %s', async (_name, document, expected, dropped) => {
     const bed = createTestbed()
     storeText(bed, document)
@@ -192,7 +193,9 @@ describe('modified flag and storing', () => {
   it('does not replace the stored workspace when the document cannot be written as JSON', async () => {
     const bed = await started(createTestbed())
     const before = bed.storage.items.get(configStorageKey)
-    await expect(bed.store._setConfig({ windowTitle: 10n }, false)).resolves.toBeNull()
+    await expect(
+      bed.store._setConfig({ interfacePanels: { p: { id: 'p', note: 10n } } }, false),
+    ).resolves.toBeNull()
     expect(bed.storage.items.get(configStorageKey)).toBe(before)
     expect(bed.dialog.named('error')).toHaveLength(1)
   })
@@ -254,6 +257,33 @@ describe('whole-document operations', () => {
     ])
     expect(bed.store.globals.windowTitle).toBe('Dome')
     expect(stored(bed).windowTitle).toBe('Dome')
+  })
+
+  it('a stored workspace whose values have no text form is mended on every start, not left to break the views', async () => {
+    let nested: unknown = 'deep'
+    for (let level = 0; level < 3000; level++) nested = { a: nested }
+    const bed = createTestbed()
+    const panel = { id: 'p1', rank: 1, title: { toString: 1 }, enabled: true, layout: 'mine' }
+    storeText(bed, { windowTitle: nested, interfacePanels: { p1: panel }, mqttURL: 'ws://b:9001' })
+    await bed.store.init()
+    expect(bed.store.globals.windowTitle).toBe('Tev Lab')
+    expect(bed.store.globals.interfacePanels.p1).toEqual({ ...panel, title: '' })
+    expect(stored(bed)).toMatchObject({ windowTitle: 'Tev Lab', mqttURL: 'ws://b:9001' })
+    expect(bed.store.modified).toBe(false)
+    const warnings = vi.mocked(console.warn).mock.calls.map((call) => call.join(' '))
+    expect(warnings).toEqual([
+      'The workspace key "windowTitle" is not a text; its default is used.',
+      'The workspace key "interfacePanels.p1.title" is not a text; its default is used.',
+    ])
+  })
+
+  it('an imported file with values of the wrong type is applied with defaults in their place', async () => {
+    const bed = await started(createTestbed())
+    const widget = { id: 'w1', panel: 'p1', h: '8', variables1: ['a:b:c', 5], x: null }
+    bed.dialog.fileToOpen = { name: 'odd.tev', text: JSON.stringify({ interfaceWidgets: { w1: widget } }) }
+    await bed.store.import()
+    expect(bed.store.globals.interfaceWidgets.w1).toEqual({ ...widget, h: 8, variables1: ['a:b:c'] })
+    expect(bed.dialog.named('error')).toEqual([])
   })
 
   it('import does nothing when no file was chosen', async () => {

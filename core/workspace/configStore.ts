@@ -32,6 +32,7 @@ import {
   type WorkspaceDialog,
   type WorkspaceEnvironment,
 } from './environment'
+import { checkDocumentTypes } from './documentTypes'
 import { fillPassword, savePassword } from './passwords'
 import {
   deepCopy,
@@ -155,6 +156,7 @@ export const useConfigStore = defineStore('config', () => {
       if (restart) await lifecycle.startStopAddons(globals.value.addons, globals.value.interfacePanels, true)
       const isCurrent = toRaw(document) === toRaw(globals.value)
       const sanitized = sanitize(document, restart)
+      checkDocumentTypes(sanitized, defaults)
       const addonsReady = await lifecycle.initAddons(sanitized)
       const credentials = environment().runtime
       const passwordKnown = isCurrent || (await fillPassword(sanitized, defaults, credentials))

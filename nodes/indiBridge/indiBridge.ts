@@ -1,7 +1,9 @@
 import { connect, type Socket } from 'node:net'
+import { TOPICS } from '../../core/protocol/topics'
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
 import { parseRecord, type TevRecord } from '../shared/record'
 import { backoffDelay } from './backoff'
+import { DefinedVectors } from './definedVectors'
 import { IndiXmlReader } from './indiXmlReader'
 import { recordToXml } from './indiXmlWriter'
 import { NumberFormats } from './numberFormats'
@@ -57,6 +59,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
   /** Devices the server has defined, so that requests for other nodes' devices stay away from it. */
   const devices = new Set<string>()
   const formats = new NumberFormats()
+  const vectors = new DefinedVectors()
 
   const toServer = (record: TevRecord) => {
     if (connected) socket?.write(recordToXml(record) + '\n')
@@ -75,7 +78,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
     }
     if (tag === 'delProperty' && !record['@name'] && record['@device']) devices.delete(record['@device'])
     formats.toConsole(record)
-    link.publishRecord(record)
+    for (const each of vectors.toConsole(record)) link.publishRecord(each)
   }
 
   const link = openBrokerLink({
@@ -83,8 +86,8 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
     name: 'INDI bridge',
     username: options.brokerUsername,
     password: options.brokerPassword,
-    topics: ['tev/cmd/json'],
-    ping: { topic: 'tev/ping/special', id: indiBridgeId },
+    topics: [TOPICS.command],
+    ping: { topic: TOPICS.pingSpecial, id: indiBridgeId },
     // Announce what the server has to consoles that are already listening.
     onConnect: () => toServer({ '<>': 'getProperties', '@version': '1.7' }),
     onMessage(_topic, payload) {
@@ -142,6 +145,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
         connected = false
         devices.clear()
         formats.forget()
+        vectors.clear()
         reportedDown = true
         console.error(`INDI bridge: lost the INDI server ${where}; retrying`)
         link.publishRecord({ '<>': 'delINDIProperties' })

@@ -1,10 +1,22 @@
 import { parseNodeArgs, stopOnSignals } from '../shared/cli'
 import { parseIndiAddress, startIndiBridge } from './indiBridge'
 
-const args = parseNodeArgs('INDI bridge', {
-  indi: { type: 'string', default: 'localhost:7624' },
-  'broker-username': { type: 'string' },
-})
+const args = parseNodeArgs(
+  'INDI bridge',
+  {
+    indi: { type: 'string', default: 'localhost:7624' },
+    'broker-username': { type: 'string' },
+  },
+  {
+    script: 'nodes/indiBridge/main.ts',
+    summary: 'Connects an INDI server to the broker: its devices appear in every console.',
+    options: {
+      indi: ['HOST:PORT', 'address of the INDI server'],
+      'broker-username': ['NAME', 'user name on the broker'],
+    },
+    environment: { TEV_BROKER_PASSWORD: 'password on the broker' },
+  },
+)
 let address: { host: string; port: number }
 try {
   address = parseIndiAddress(String(args.indi))

@@ -1,4 +1,5 @@
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
+import { TOPICS } from '../../core/protocol/topics'
 import { parseRecord, type TevRecord } from '../shared/record'
 import { DeliveryTable } from './deliveryRules'
 import { Camera } from './devices/camera'
@@ -90,11 +91,11 @@ export function startObservatory(options: ObservatoryOptions): Observatory {
     name: 'observatory',
     username: options.username,
     password: options.password,
-    topics: ['tev/cmd/json', 'tev/ping/client'],
-    ping: { topic: 'tev/ping/node', id: nodeId },
+    topics: [TOPICS.command, TOPICS.pingClient],
+    ping: { topic: TOPICS.pingNode, id: nodeId },
     onConnect: () => sendDefinitions(),
     onMessage(topic, payload) {
-      if (topic === 'tev/ping/client') {
+      if (topic === TOPICS.pingClient) {
         lastPing.set(payload.toString(), Date.now())
         return
       }

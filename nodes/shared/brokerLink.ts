@@ -1,5 +1,6 @@
 import mqtt, { type MqttClient } from 'mqtt'
 import type { TevRecord } from './record'
+import { TOPICS } from '../../core/protocol/topics'
 
 export const pingPeriodMs = 5000
 
@@ -81,7 +82,7 @@ export function openBrokerLink(options: BrokerLinkOptions): BrokerLink {
   return {
     client,
     publish,
-    publishRecord: (record) => publish('tev/json', JSON.stringify(record)),
+    publishRecord: (record) => publish(TOPICS.json, JSON.stringify(record)),
     connected: () =>
       client.connected ? Promise.resolve() : new Promise((ok) => client.once('connect', () => ok())),
     async close() {

@@ -4,12 +4,60 @@ export const defaultBrokerUrl = 'ws://127.0.0.1:8080'
 
 type Options = NonNullable<ParseArgsConfig['options']>
 
-/** Parses a program's options; every program takes `--broker URL`. Exits with a message on bad input. */
+/** What `--help` prints: a line on the program, each option's value name and text, the environment it reads. */
+export interface ProgramHelp<O extends Options> {
+  script: string
+  summary: string
+  options: Record<keyof O, [value: string, text: string]>
+  environment?: Record<string, string>
+}
+
+const brokerHelp: [string, string] = ['URL', 'address of the MQTT broker (WebSocket)']
+const helpHelp: [string, string] = ['', 'print this help and exit']
+
+/** The text of `--help`, in columns, with each option's default. */
+export function helpText<O extends Options>(options: O, help: ProgramHelp<O>): string {
+  const all: Options = {
+    broker: { type: 'string', default: defaultBrokerUrl },
+    ...options,
+    help: { type: 'boolean' },
+  }
+  const texts: Record<string, [string, string]> = { broker: brokerHelp, ...help.options, help: helpHelp }
+  const rows = Object.entries(all).map(([name, option]): [string, string] => {
+    const [value, text] = texts[name]
+    const fallback =
+      typeof option.default === 'string' && option.default !== '' ? ` (default ${option.default})` : ''
+    return [`--${name}${value ? ` ${value}` : ''}`, `${text}${fallback}`]
+  })
+  const environment = Object.entries(help.environment ?? {})
+  const width = Math.max(...[...rows, ...environment].map(([left]) => left.length)) + 2
+  const lines = (entries: [string, string][]) =>
+    entries.map(([left, right]) => `  ${left.padEnd(width)}${right}`)
+  return [
+    `Usage: tsx ${help.script} [options]`,
+    help.summary,
+    '',
+    'Options:',
+    ...lines(rows),
+    ...(environment.length > 0 ? ['', 'Environment:', ...lines(environment)] : []),
+  ].join('\n')
+}
+
+/**
+ * Parses a program's options; every program takes `--broker URL` and `--help`. Prints the help and
+ * exits 0 on `--help`; exits 2 with a message on bad input.
+ */
 export function parseNodeArgs<O extends Options>(
   program: string,
   options: O,
+  help: ProgramHelp<O>,
   argv = process.argv.slice(2),
 ): { broker: string } & Record<keyof O, string | boolean | undefined> {
+  // Asked for help, a program answers even when the other options are wrong.
+  if (argv.includes('--help')) {
+    console.log(helpText(options, help))
+    process.exit(0)
+  }
   try {
     const { values } = parseArgs({
       args: argv,

@@ -49,6 +49,8 @@ function mountHome(settings: Record<string, unknown> = {}) {
     },
     tss: { update: async (...args: unknown[]) => record('tss.update')(...args), url: () => '' },
     tev: { init() {}, final() {}, enableBLOB: record('enableBLOB'), enableStream: record('enableStream') },
+    runtime: { browse: async (...args: unknown[]) => record('runtime.browse')(...args) },
+    dialog: { error: record('dialog.error') },
   }
   const wrapper = mount(HomeView, { attachTo: document.body, global: { plugins: [pinia], provide } })
   return { wrapper, config, store, calls }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import TabPane from '../components/TabPane.vue'
 import { createMqttService } from '../../core/protocol/mqtt'
@@ -111,5 +111,30 @@ describe('TevDashboard', () => {
     expect(wrapper.find('.tev-power g').attributes('stroke')).toBe('#198754')
     await wrapper.find('.tev-disconnect').trigger('click')
     expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['connect', 'disconnect']))
+  })
+
+  it('draws a note for a device that cannot be drawn, keeps the others, and draws it again once it changes', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const { wrapper, store } = mountDashboard()
+      const broken = vector('defSwitchVector', 'dome', 'shutter')
+      // Put in by hand, as an addon could: ingest refuses such values.
+      delete broken.children[0]['@label']
+      broken.children[0]['@name'] = { toString: 1 } as unknown as string
+      for (const def of [vector('defSwitchVector', 'mount', 'park'), broken])
+        store.defXXXVectorDict.set(`${def['@device']}:${def['@name']}`, def)
+      await flushPromises()
+      expect(wrapper.find('.tev-not-drawn').text()).toBe('"dome" could not be drawn.')
+      expect(wrapper.findAll('.tev-device').map((d) => d.find('.card-header').text())).toEqual([
+        expect.stringMatching(/^mount/),
+      ])
+      store.defXXXVectorDict.set('dome:shutter', vector('defSwitchVector', 'dome', 'shutter'))
+      await flushPromises()
+      expect(wrapper.find('.tev-not-drawn').exists()).toBe(false)
+      expect(wrapper.findAll('.tev-device')).toHaveLength(2)
+      expect(errors).toHaveBeenCalledTimes(1)
+    } finally {
+      errors.mockRestore()
+    }
   })
 })

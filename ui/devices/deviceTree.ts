@@ -29,6 +29,11 @@ export function buildDeviceTree(vectors: Iterable<VectorRecord>): DeviceTree {
   return tree
 }
 
+/** Every vector of a device, in tree order; a redefined vector is a new record in it. */
+export function deviceVectors(device: DeviceDescr): VectorRecord[] {
+  return [...device.values()].flatMap((group) => [...group.values()])
+}
+
 /** BLOB and stream vectors have no control: a group of only those gets no tab. */
 export function hasControls(group: GroupDescr): boolean {
   for (const vector of group.values()) {

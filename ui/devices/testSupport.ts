@@ -3,7 +3,9 @@ import { afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import type { VectorRecord } from '../../core/protocol/records'
+import type { MqttService } from '../../core/protocol/mqtt'
 import { createTevService } from '../../core/protocol/tev'
+import type { TssService } from '../../core/protocol/tss'
 import { useTevStore } from '../../core/protocol/tevStore'
 
 enableAutoUnmount(afterEach)
@@ -23,12 +25,16 @@ export function protocolHarness() {
   const mqtt = {
     emit: (topic: string, payload: string) => void published.push({ topic, payload }),
   }
+  // The address lookup gives the same id the store already holds, whenever it completes.
   const tev = createTevService({
     store: () => store,
-    ipEchoUrl: '',
-    storage: undefined,
+    ipEchoUrl: 'http://127.0.0.1/ip',
+    fetch: async () => Response.json({ ip: 'TEST' }),
+    storage: { getItem: () => 'ABCD', setItem() {} },
     setInterval: () => 0,
   })
+  const offline = { setConnectionCallback() {}, setMessageCallback() {}, connected: () => false }
+  tev.init({ ...offline, ...mqtt } as unknown as MqttService, { url: () => '' } as unknown as TssService)
   return {
     store,
     published,

@@ -1,25 +1,13 @@
-import { inject } from 'vue'
-import type { MqttService } from '../../core/protocol/mqtt'
 import type { VectorRecord } from '../../core/protocol/records'
-import type { TevService } from '../../core/protocol/tev'
-import { sendChangeRequest } from './vectorEdits'
+import { tevKey } from '../services/keys'
+import { useService } from '../services/useService'
 
-function required<T>(key: string): T {
-  const service = inject<T | undefined>(key, undefined)
-  if (service === undefined) throw new Error(`The service "${key}" is not installed.`)
-  return service
-}
-
-/** Change requests of the vector controls, built by `tev` and published through `mqtt`. */
+/** Change requests of the vector controls; `tev` builds, marks the vector busy and publishes. */
 export function useVectorSender() {
-  const tev = required<TevService>('tev')
-  const mqtt = required<MqttService>('mqtt')
+  const tev = useService(tevKey)
   return {
-    pressSwitch: (vector: VectorRecord, position: number) =>
-      sendChangeRequest(vector, tev.buildNewSwitchVectorMessage(vector, position), mqtt),
-    applyText: (vector: VectorRecord) =>
-      sendChangeRequest(vector, tev.buildNewTextVectorMessage(vector), mqtt),
-    applyNumber: (vector: VectorRecord) =>
-      sendChangeRequest(vector, tev.buildNewNumberVectorMessage(vector), mqtt),
+    pressSwitch: (vector: VectorRecord, position: number) => tev.sendRequest(vector, position),
+    applyText: (vector: VectorRecord) => tev.sendRequest(vector),
+    applyNumber: (vector: VectorRecord) => tev.sendRequest(vector),
   }
 }

@@ -1,3 +1,4 @@
+import { tooLargeMessage, workspaceFileLimit } from '../../core/workspace/fileSize'
 import type { FileResult, PageWindow } from './runtime'
 
 /** The file-choice filter for a list of extensions: ".tev,.json". */
@@ -20,6 +21,7 @@ export function pickFile(doc: Document, extensions: string[]): Promise<FileResul
       const file = input.files?.[0]
       finish()
       if (!file) return resolve(null)
+      if (file.size > workspaceFileLimit) return reject(new Error(tooLargeMessage(file.name)))
       file.text().then((text) => resolve({ text, name: file.name }), reject)
     })
     input.addEventListener('cancel', () => {

@@ -1,3 +1,4 @@
+import { isTooLargeFailure } from '../../core/workspace/fileSize'
 import type { FileResult, Runtime } from '../runtime/runtime'
 import { flashAppBar, type FlashColour } from './appBarFlash'
 import { createBusyLock, ensureBusyOverlay } from './busyOverlay'
@@ -91,7 +92,7 @@ export function createDialog(runtime: NotificationRuntime, parts: Partial<Dialog
         return (await runtime.open(defaultPath, mimeType, filterName, extensions)) ?? undefined
       } catch (failure) {
         console.error(`Opening ${defaultPath} failed:`, failure)
-        await dialog.error(`Cannot open file ${defaultPath}`)
+        await dialog.error(isTooLargeFailure(failure) ? failure.message : `Cannot open file ${defaultPath}`)
         return undefined
       }
     },

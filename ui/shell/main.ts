@@ -16,8 +16,10 @@ import { runtime } from '../runtime/index'
 import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { createDialog } from '../services/dialog'
+import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
 import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
+import { createErrorLog } from './errorLog'
 import { routes } from './routes'
 import {
   registerInputDirectives,
@@ -35,7 +37,9 @@ async function start(): Promise<void> {
     if (widget.content) el.innerHTML = DOMPurify.sanitize(widget.content)
   }
 
-  const app = createApp(App, { runtime })
+  const app = createApp(App)
+  app.provide(runtimeKey, runtime)
+  app.config.errorHandler = createErrorLog()
 
   app.use(createPinia())
   installProtocolServices(app)
@@ -45,11 +49,11 @@ async function start(): Promise<void> {
   app.use(router)
 
   const dialog = createDialog(runtime)
-  app.provide('dialog', dialog)
-  app.provide('geolocation', createGeolocation(runtime))
+  app.provide(dialogKey, dialog)
+  app.provide(geolocationKey, createGeolocation(runtime))
   registerInputDirectives(app)
   const addon = createAddonApi({ app, router, runtime })
-  app.provide('addon', addon)
+  app.provide(addonKey, addon)
   setWorkspaceEnvironment({ runtime, dialog, addon, builtinAddon: builtinChartsAddon })
 
   router.beforeEach(() => {

@@ -1,14 +1,6 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 
-type ViewLoader = () => Promise<RouteComponent | { default: RouteComponent }>
-
-// Views built elsewhere are picked up once their files exist; until then a plain titled view stands in.
-const views = import.meta.glob<{ default: Component }>([
-  '../dashboards/HomeView.vue',
-  '../config/ConfigView.vue',
-])
-
 export const homeTitle = 'Control panel'
 export const configTitle = 'Configuration'
 
@@ -20,14 +12,19 @@ export function titledView(title: string): Component {
   })
 }
 
-function viewOrTitled(path: string, title: string): ViewLoader {
-  const loader = views[path]
-  return loader ?? (() => Promise.resolve(titledView(title)))
+/** Stands in for a view that is not built yet, and says so in the console each time it is shown. */
+function notBuilt(title: string): () => Promise<RouteComponent> {
+  return () => {
+    console.error(`The view "${title}" is not built in; a placeholder stands in for it.`)
+    return Promise.resolve(titledView(title))
+  }
 }
 
+// Every view is imported by name, so a misnamed or missing file fails the build instead of
+// turning into a placeholder.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { name: 'home', path: '/home', component: viewOrTitled('../dashboards/HomeView.vue', homeTitle) },
-  { name: 'config', path: '/config', component: viewOrTitled('../config/ConfigView.vue', configTitle) },
+  { name: 'home', path: '/home', component: () => import('../dashboards/HomeView.vue') },
+  { name: 'config', path: '/config', component: notBuilt(configTitle) },
   { name: 'external', path: '/external/:id', component: () => import('./ExternalView.vue') },
 ]

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type App, type Component } from 'vue'
+import { defineAsyncComponent, type App, type AsyncComponentLoader, type Component } from 'vue'
 import Splitter from '../components/Splitter.vue'
 import NavTabs from '../components/NavTabs.vue'
 import TabPane from '../components/TabPane.vue'
@@ -20,22 +20,28 @@ export const layoutAndInputComponents: Record<string, Component> = {
   Gauge,
 }
 
-// The device model's views are loaded when first drawn, which keeps them out of the first download.
-const deviceViews = import.meta.glob<{ default: Component }>([
-  '../devices/TevTopology.vue',
-  '../devices/TevVariables.vue',
-  '../devices/TevDashboard.vue',
-  '../devices/TevDevices.vue',
-])
+/** Loaded when first drawn; a view that fails to load is an error in the console, not an empty box. */
+function loadedWhenDrawn(name: string, loader: AsyncComponentLoader): Component {
+  return defineAsyncComponent({
+    loader,
+    onError(failure, _retry, fail) {
+      console.error(`The shared component "${name}" cannot be loaded:`, failure)
+      fail()
+    },
+  })
+}
 
-const viewName = (path: string) => path.replace(/^.*\//, '').replace(/\.vue$/, '')
+// The device model's views are loaded when first drawn, which keeps them out of the first download.
+// Each is imported by name: a view added here is one line, and a misnamed file fails the build.
+export const deviceViews: Record<string, AsyncComponentLoader> = {
+  TevDashboard: () => import('../devices/TevDashboard.vue'),
+  TevDevices: () => import('../devices/TevDevices.vue'),
+}
 
 /** Registers the shared components by name, for every view and for addon views. */
 export function registerSharedComponents(app: App): void {
   for (const [name, component] of Object.entries(layoutAndInputComponents)) app.component(name, component)
-  for (const [path, loader] of Object.entries(deviceViews)) {
-    app.component(viewName(path), defineAsyncComponent(loader))
-  }
+  for (const [name, loader] of Object.entries(deviceViews)) app.component(name, loadedWhenDrawn(name, loader))
 }
 
 export function registerInputDirectives(app: App): void {

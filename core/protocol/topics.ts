@@ -1,0 +1,13 @@
+/** The broker topics of the device protocol; nodes on the broker share them. */
+export const TOPICS = {
+  json: 'tev/json',
+  command: 'tev/cmd/json',
+  pingNode: 'tev/ping/node',
+  pingClient: 'tev/ping/client',
+  pingSpecial: 'tev/ping/special',
+} as const
+
+export type Topic = (typeof TOPICS)[keyof typeof TOPICS]
+
+/** What the console subscribes to whenever the connection comes up, in this order. */
+export const PROTOCOL_TOPICS = [TOPICS.json, TOPICS.pingNode, TOPICS.pingClient, TOPICS.pingSpecial] as const
