@@ -3,24 +3,38 @@ import { startViteFixture } from '../e2e/harness/viteFixture'
 import { measurePage, type PageFigures } from './charts/measurePage'
 import { bench } from './run'
 
-const FRAME_BUDGET = 16.7
+// Frame times come from a 60 Hz display clock: a frame is on time when the next one follows at
+// the next tick; "p95 within the budget" means at least 95 % of the frames are on time.
+const meets = (f: PageFigures) => (f.onTime >= 0.95 && f.busy < 0.5 ? 'meets' : 'misses')
 const show = (f: PageFigures) =>
-  `frame p95 ${f.p95.toFixed(1)} ms, main thread ${(f.busy * 100).toFixed(0)} % busy`
+  `frame p95 ${f.p95.toFixed(1)} ms, ${(f.onTime * 100).toFixed(0)} % on time, main thread ${(f.busy * 100).toFixed(0)} % busy (${meets(f)})`
+
+async function charts(
+  run: (page: (query: string) => Promise<PageFigures>) => Promise<string>,
+): Promise<string> {
+  const vite = await startViteFixture()
+  const browser = await launchChromium()
+  try {
+    return await run((query) => measurePage(browser, `${vite.url}bench/charts/chartBench.html?${query}`))
+  } finally {
+    await browser.close()
+    await vite.close()
+  }
+}
 
 bench(
-  'dashboard of 20 time charts × 5 series at 10 Hz, 1000 points (frame budget 16.7 ms, busy < 50 %)',
-  async () => {
-    const vite = await startViteFixture()
-    const browser = await launchChromium()
-    try {
-      const page = (query: string) => measurePage(browser, `${vite.url}bench/charts/chartBench.html?${query}`)
-      const chartjs = await page('lib=chartjs')
-      const uplot = await page('lib=uplot')
-      const ok = (f: PageFigures) => (f.p95 <= FRAME_BUDGET && f.busy < 0.5 ? 'meets' : 'misses')
-      return [`chart.js ${show(chartjs)} (${ok(chartjs)})`, `uPlot ${show(uplot)} (${ok(uplot)})`].join('; ')
-    } finally {
-      await browser.close()
-      await vite.close()
-    }
-  },
+  '20 time charts × 5 series at 10 Hz (one at 100 Hz), 1000 points, per library (budget 16.7 ms, busy < 50 %)',
+  () =>
+    charts(
+      async (page) => `chart.js: ${show(await page('lib=chartjs'))}; uPlot: ${show(await page('lib=uplot'))}`,
+    ),
+)
+
+bench('the same dashboard of chart controls (busy ÷ the library alone, limit 1.25×)', () =>
+  charts(async (page) => {
+    const bare = await page('lib=bare')
+    const controls = await page('lib=controls')
+    const ratio = controls.busy / bare.busy
+    return `${ratio.toFixed(2)}× (${ratio <= 1.25 ? 'meets' : 'misses'}); controls: ${show(controls)}; uPlot alone: ${show(bare)}`
+  }),
 )

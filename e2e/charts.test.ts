@@ -31,7 +31,12 @@ const seriesPixels = (id: string) =>
     for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`#${box} canvas`)) {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
       for (let i = 0; i < data.length; i += 4) {
-        if (Math.abs(data[i] - 54) < 40 && Math.abs(data[i + 1] - 162) < 40 && Math.abs(data[i + 2] - 235) < 40) count++
+        if (
+          Math.abs(data[i] - 54) < 40 &&
+          Math.abs(data[i + 1] - 162) < 40 &&
+          Math.abs(data[i + 2] - 235) < 40
+        )
+          count++
       }
     }
     return count
@@ -52,7 +57,9 @@ async function until(what: string, check: () => Promise<boolean>, ms = 20_000) {
 
 beforeAll(async () => {
   broker = services.add(await startMosquitto())
-  const observatory = services.add(startObservatory({ brokerUrl: broker.wsUrl, nodeId: 'charts', tickMs: 50 }))
+  const observatory = services.add(
+    startObservatory({ brokerUrl: broker.wsUrl, nodeId: 'charts', tickMs: 50 }),
+  )
   await observatory.link.connected()
   vite = services.add(await startViteFixture())
   browser = services.add(await launchChromium({ webgl: true }))

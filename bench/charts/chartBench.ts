@@ -54,15 +54,15 @@ function libraryMode() {
 }
 
 function storeMode() {
-  const bench = storeBench()
-  const feed = createFeed()
-  if (lib === 'controls') mountControls(bench, hosts)
-  else mountBare(bench, hosts)
   // Full charts before measuring: the page's clock runs through MAX_POINTS steps of history at once.
   const realNow = Date.now.bind(Date)
   const start = realNow() - MAX_POINTS * 100
   let step = 0
   Date.now = () => start + step * FEED_MS
+  const bench = storeBench()
+  const feed = createFeed()
+  if (lib === 'controls') mountControls(bench, hosts)
+  else mountBare(bench, hosts)
   for (; step < MAX_POINTS * 10; step++) for (const [c, s, v] of feed.due(step)) bench.publish(c, s, v)
   Date.now = realNow
   every(feed, step, (c, s, v) => bench.publish(c, s, v))

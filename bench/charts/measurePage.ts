@@ -3,6 +3,8 @@ import type { Browser } from 'playwright-core'
 export interface PageFigures {
   /** 95th percentile of the time between display frames, in ms. */
   p95: number
+  /** Share of frames that followed the one before at the next tick of the display clock. */
+  onTime: number
   /** Share of wall time the page's main thread was busy. */
   busy: number
 }
@@ -25,7 +27,11 @@ export async function measurePage(browser: Browser, url: string, seconds = 5): P
     await page.evaluate((s) => window.benchMeasure(s), seconds)
     const after = await metric()
     const result = await page.evaluate(() => window.benchResult!)
-    return { p95: result.p95, busy: (after.task - before.task) / (after.time - before.time) }
+    return {
+      p95: result.p95,
+      onTime: result.onTime,
+      busy: (after.task - before.task) / (after.time - before.time),
+    }
   } finally {
     await page.close()
   }

@@ -43,12 +43,20 @@ export function storeBench() {
       return () => listeners.delete(listener)
     },
   }
+  const current = Array.from({ length: CHARTS }, () => new Array<number>(SERIES).fill(0))
   return {
     pinia,
     source,
     paths,
     publish(c: number, s: number, value: number) {
-      const record = { '<>': 'setNumberVector', '@device': `device${c}`, '@name': 'values', children: [element('oneNumber', s, value)] }
+      // Set records match elements by position: each carries the whole vector.
+      current[c][s] = value
+      const record = {
+        '<>': 'setNumberVector',
+        '@device': `device${c}`,
+        '@name': 'values',
+        children: current[c].map((v, i) => element('oneNumber', i, v)),
+      }
       handleMessage(context, 'tev/json', JSON.stringify(record))
     },
   }
@@ -84,7 +92,14 @@ export function mountBare(bench: StoreBench, hosts: HTMLElement[]): void {
     const plot = plotHost(host)
     const colours = readThemeColours(host)
     plot.build(
-      (size) => timePlotOptions(size, paths.map((path) => ({ label: path, shown: true })), 'Value', {}, colours),
+      (size) =>
+        timePlotOptions(
+          size,
+          paths.map((path) => ({ label: path, shown: true })),
+          'Value',
+          {},
+          colours,
+        ),
       facetData(series.map((entry) => [entry.times, entry.values])),
     )
     let pending = false

@@ -97,7 +97,11 @@ export function timePlotOptions(
       y: boundedScale(options, 'y', 'y-log'),
     },
     axes: [
-      axis(colours, 'Time', { values: (_u, ticks, _axis, _space, step) => timeTickLabels(ticks, step) }),
+      axis(colours, 'Time', {
+        // Room for the longest label ("HH:mm:ss.SSS") between ticks.
+        space: 90,
+        values: (_u, ticks, _axis, _space, step) => timeTickLabels(ticks, step),
+      }),
       axis(colours, yTitle),
     ],
     series: [
@@ -137,8 +141,10 @@ export function scatterPlotOptions(
         show: entry.shown,
         stroke: seriesColour(i),
         fill: seriesColour(i),
-        paths: () => null,
-        points: { show: true, size: 3, width: 0, fill: seriesColour(i), stroke: seriesColour(i) },
+        width: 0,
+        // The series is drawn as its points (radius 1.5 px), not as a line with markers.
+        paths: uPlot.paths.points!(),
+        points: { show: false, size: 3, width: 0 },
         facets,
       })),
     ],

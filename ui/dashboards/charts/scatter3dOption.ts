@@ -44,9 +44,8 @@ export function fullOption3D(
 ) {
   return {
     animation: false,
-    tooltip: { show: false },
     grid3D: {
-      viewControl: { projection: 'perspective', zoomSensitivity: 3, animation: false },
+      viewControl: { projection: 'perspective', zoomSensitivity: 3, animation: false, distance: 260 },
       axisPointer: { lineStyle: { color: colours.border, width: 1, opacity: 0.5 }, label: { show: false } },
     },
     ...axes3D(titles, options, colours),

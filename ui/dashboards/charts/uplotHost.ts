@@ -10,21 +10,27 @@ export type PlotSize = { width: number; height: number }
  */
 export function plotHost(element: HTMLElement) {
   let plot: uPlot | null = null
+  let legend: Element | null = null
   let data: uPlot.AlignedData = [null] as unknown as uPlot.AlignedData
   const size = (): PlotSize => {
-    const legend = plot?.root.querySelector<HTMLElement>('.u-legend')
+    const legendHeight = legend instanceof HTMLElement ? legend.offsetHeight : 0
     return {
       width: Math.max(element.clientWidth, 50),
-      height: Math.max(element.clientHeight - (legend?.offsetHeight ?? 0), 50),
+      height: Math.max(element.clientHeight - legendHeight, 50),
     }
   }
   const observer = new ResizeObserver(() => plot?.setSize(size()))
   observer.observe(element)
   return {
     build(options: (size: PlotSize) => uPlot.Options, next: uPlot.AlignedData): void {
+      if (legend) observer.unobserve(legend)
       plot?.destroy()
+      legend = null
       data = next
       plot = new uPlot(options(size()), data, element)
+      // The legend settles its lines only once laid out; the plot takes the height it leaves.
+      legend = plot.root.querySelector('.u-legend')
+      if (legend) observer.observe(legend)
       plot.setSize(size())
     },
     draw(): void {
@@ -33,13 +39,11 @@ export function plotHost(element: HTMLElement) {
     show(index: number, shown: boolean): void {
       if (plot && plot.series[index + 1]?.show !== shown) plot.setSeries(index + 1, { show: shown })
     },
-    get plot(): uPlot | null {
-      return plot
-    },
     destroy(): void {
       observer.disconnect()
       plot?.destroy()
       plot = null
+      legend = null
     },
   }
 }

@@ -49,7 +49,15 @@ export function storeFeed() {
       publish(
         vector(text ? 'defTextVector' : 'defNumberVector', key, children, text ? 'defText' : 'defNumber'),
       ),
-    set: (key: string, children: Child[]) => publish(vector('setNumberVector', key, children, 'oneNumber')),
+    /** A set record with the given values; set records match elements by position, so it carries them all. */
+    set: (key: string, values: Child[]) => {
+      const given = new Map(values)
+      const children = (store.defXXXVectorDict.get(key)?.children ?? []).map((child): Child => [
+        child['@name'],
+        given.get(child['@name']) ?? String(child.$),
+      ])
+      publish(vector('setNumberVector', key, children, 'oneNumber'))
+    },
     remove: (key: string) => {
       const [device, name] = key.split(':')
       publish({ '<>': 'delProperty', '@device': device, '@name': name })
