@@ -11,7 +11,7 @@ const screenshots = process.env.TEV_SCREENSHOTS
 
 interface ChartsWindow {
   charts: {
-    store: { isConnected: boolean }
+    store: { isConnected: boolean; resolve(path: string): unknown }
     widgets: { time: { options: Record<string, unknown> } }
     shown: { value: boolean }
     points3d(): number[]
@@ -78,9 +78,20 @@ describe('chart controls on the simulated observatory', () => {
   })
 
   it('keeps following its variables after the broker restarts', async () => {
+    const path = 'Sim Weather:WEATHER_PARAMETERS:WEATHER_TEMPERATURE'
+    const mark = (p: string) =>
+      page.evaluate((q) => {
+        const element = (window as unknown as ChartsWindow).charts.store.resolve(q) as Record<string, unknown>
+        const before = element.chartTestMark === true
+        element.chartTestMark = true
+        return before
+      }, p)
+    await mark(path)
     const before = (await points3d())[0]
     await broker.restart()
     await until('reconnected', connected)
+    // The reconnect re-sends every definition: the stored element is a new record.
+    await until('redefined', async () => !(await mark(path)))
     await until('new points after the restart', async () => (await points3d())[0] >= before + 2)
   })
 
