@@ -1,4 +1,5 @@
 import { observatoryDevices } from '../observatory/observatory'
+import { nightRunCharts } from './nightRunCharts'
 
 export interface DemoAddresses {
   /** ws:// address of the broker. */
@@ -20,6 +21,7 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
     askMQTTUsername: false,
     askMQTTPassword: false,
     showTevInterfaces: true,
+    interfaceWidgets: { ...nightRunCharts },
     devices: {
       weather: observatoryDevices.weather,
       dome: observatoryDevices.dome,
