@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { scatter3dFeed, scatterFeed, timeFeed } from './chartFeeds'
+import { scatter3dFeed, scatterFeed, timeFeed, type TimeFeed } from './chartFeeds'
 import { pointLimit } from './chartNumber'
 import { flushScatter3D } from './scatter3dSeries'
 import { storeFeed } from './testing/storeFeed'
@@ -18,9 +18,9 @@ function runTime(first: string | null, steps: Step[], maxPoints = 1000) {
   if (first !== null) bed.define('m:v', [['x', first]])
   const removed: boolean[] = []
   let redraws = 0
-  const feed = timeFeed(bed.source, ['m:v:x'], () => pointLimit(maxPoints), Date.now, {
+  const feed: TimeFeed = timeFeed(bed.source, ['m:v:x'], () => pointLimit(maxPoints), Date.now, {
     changed: () => redraws++,
-    removed: (_i, gone) => removed.push(gone),
+    removed: () => removed.push(feed.removed[0]),
   })
   for (const step of steps) {
     if (step[0] === 'set') bed.set('m:v', [['x', step[1]]])
@@ -175,7 +175,7 @@ describe('time chart points', () => {
   })
 
   it('reports a removal and the return of the path', () => {
-    expect(runTime('5', [['remove'], ['define', '5']]).removed).toEqual([false, true, false])
+    expect(runTime('5', [['remove'], ['define', '5']]).removed).toEqual([true, false])
   })
 
   it('asks for a redraw on each tick and each recorded value only', () => {

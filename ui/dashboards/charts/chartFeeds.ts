@@ -4,29 +4,56 @@ import { addScatter3DValue, newScatter3DSeries, type Scatter3DSeries } from './s
 import { addScatterValue, newScatterSeries, type ScatterSeries } from './scatterSeries'
 import { addTimeValue, carryToPresent, newTimeSeries, type TimeSeries } from './timeSeries'
 
-/** What a control hears from its feed: a redraw is due; a series' paths now resolve or were removed. */
+/** What a control hears from its feed: a redraw is due; a series' paths were removed or came back. */
 export interface FeedEvents {
   changed(): void
-  removed?(series: number, removed: boolean): void
+  removed?(): void
 }
 
-/** Per series, whether any of its paths was removed; reported as it changes. */
-function removalTracker(pathsPerSeries: number, events: FeedEvents) {
-  const statuses: PathStatus[] = []
-  return (index: number, status: PathStatus) => {
-    statuses[index] = status
-    const series = Math.floor(index / pathsPerSeries)
-    const from = series * pathsPerSeries
-    const removed = statuses.slice(from, from + pathsPerSeries).includes('deleted')
-    events.removed?.(series, removed)
-  }
+interface Followed {
+  /** Per series, whether one of its paths was removed (its legend says so). */
+  removed: boolean[]
+  stop(): void
 }
 
-export interface TimeFeed {
+/**
+ * Follows the paths of every series, one path from each list at the series' index, and hands
+ * each value that a chart can place to `add` (series index, list index, number).
+ */
+function followSeries(
+  source: VariableSource,
+  lists: readonly (readonly string[])[],
+  events: FeedEvents,
+  add: (series: number, list: number, value: number) => boolean,
+): Followed {
+  const width = lists.length
+  const count = Math.min(...lists.map((list) => list.length))
+  const paths = Array.from({ length: count }, (_, i) => lists.map((list) => list[i])).flat()
+  const statuses: PathStatus[] = paths.map(() => 'missing')
+  const removed = Array.from({ length: count }, () => false)
+  const stop = followPaths(
+    source,
+    paths,
+    (index, value) => {
+      const number = chartNumber(value)
+      if (number !== undefined && add(Math.floor(index / width), index % width, number)) events.changed()
+    },
+    (index, status) => {
+      statuses[index] = status
+      const series = Math.floor(index / width)
+      const gone = statuses.slice(series * width, (series + 1) * width).includes('deleted')
+      if (removed[series] === gone) return
+      removed[series] = gone
+      events.removed?.()
+    },
+  )
+  return { removed, stop }
+}
+
+export interface TimeFeed extends Followed {
   series: TimeSeries[]
   /** The 1000 ms tick: every series reaches the present. */
   tick(): void
-  stop(): void
 }
 
 /** Series of the time chart, one per path, fed from the store. */
@@ -38,23 +65,17 @@ export function timeFeed(
   events: FeedEvents,
 ): TimeFeed {
   const series = paths.map(newTimeSeries)
-  const stop = followPaths(
-    source,
-    paths,
-    (index, value) => {
-      const number = chartNumber(value)
-      if (number !== undefined && addTimeValue(series[index], now(), number, limit())) events.changed()
-    },
-    removalTracker(1, events),
+  const followed = followSeries(source, [paths], events, (i, _list, value) =>
+    addTimeValue(series[i], now(), value, limit()),
   )
   return {
+    ...followed,
     series,
     tick() {
       const time = now()
       for (const entry of series) carryToPresent(entry, time)
       events.changed()
     },
-    stop,
   }
 }
 
@@ -65,21 +86,12 @@ export function scatterFeed(
   xPaths: readonly string[],
   limit: () => number,
   events: FeedEvents,
-): { series: ScatterSeries[]; stop(): void } {
-  const count = Math.min(yPaths.length, xPaths.length)
-  const series = Array.from({ length: count }, newScatterSeries)
-  const paths = series.flatMap((_, i) => [yPaths[i], xPaths[i]])
-  const stop = followPaths(
-    source,
-    paths,
-    (index, value) => {
-      const number = chartNumber(value)
-      if (number === undefined) return
-      if (addScatterValue(series[index >> 1], (index & 1) as 0 | 1, number, limit())) events.changed()
-    },
-    removalTracker(2, events),
+): Followed & { series: ScatterSeries[] } {
+  const series = Array.from({ length: Math.min(yPaths.length, xPaths.length) }, newScatterSeries)
+  const followed = followSeries(source, [yPaths, xPaths], events, (i, list, value) =>
+    addScatterValue(series[i], list as 0 | 1, value, limit()),
   )
-  return { series, stop }
+  return { ...followed, series }
 }
 
 /** Series of the 3-D plot, one per index of the three lists, each switched by `enabled(index)`. */
@@ -88,19 +100,11 @@ export function scatter3dFeed(
   lists: readonly [readonly string[], readonly string[], readonly string[]],
   enabled: (index: number) => boolean,
   events: FeedEvents,
-): { series: Scatter3DSeries[]; stop(): void } {
+): Followed & { series: Scatter3DSeries[] } {
   const count = Math.min(...lists.map((list) => list.length))
   const series = Array.from({ length: count }, (_, i) => newScatter3DSeries(enabled(i)))
-  const paths = series.flatMap((_, i) => lists.map((list) => list[i]))
-  const stop = followPaths(
-    source,
-    paths,
-    (index, value) => {
-      const number = chartNumber(value)
-      if (number === undefined) return
-      if (addScatter3DValue(series[Math.floor(index / 3)], (index % 3) as 0 | 1 | 2, number)) events.changed()
-    },
-    removalTracker(3, events),
+  const followed = followSeries(source, lists, events, (i, list, value) =>
+    addScatter3DValue(series[i], list as 0 | 1 | 2, value),
   )
-  return { series, stop }
+  return { ...followed, series }
 }
