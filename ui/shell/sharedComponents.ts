@@ -34,6 +34,8 @@ function loadedWhenDrawn(name: string, loader: AsyncComponentLoader): Component 
 // The device model's views are loaded when first drawn, which keeps them out of the first download.
 // Each is imported by name: a view added here is one line, and a misnamed file fails the build.
 export const deviceViews: Record<string, AsyncComponentLoader> = {
+  TevTopology: () => import('../devices/TevTopology.vue'),
+  TevVariables: () => import('../devices/TevVariables.vue'),
   TevDashboard: () => import('../devices/TevDashboard.vue'),
   TevDevices: () => import('../devices/TevDevices.vue'),
 }
