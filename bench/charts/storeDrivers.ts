@@ -101,6 +101,7 @@ export function mountBare(bench: StoreBench, hosts: HTMLElement[]): void {
           colours,
         ),
       facetData(series.map((entry) => [entry.times, entry.values])),
+      colours.text,
     )
     let pending = false
     const draw = () => {

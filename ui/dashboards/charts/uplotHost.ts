@@ -22,7 +22,8 @@ export function plotHost(element: HTMLElement) {
   const observer = new ResizeObserver(() => plot?.setSize(size()))
   observer.observe(element)
   return {
-    build(options: (size: PlotSize) => uPlot.Options, next: uPlot.AlignedData): void {
+    /** `textColour`: the legend's, taken with the axes' colours when the chart is made. */
+    build(options: (size: PlotSize) => uPlot.Options, next: uPlot.AlignedData, textColour: string): void {
       if (legend) observer.unobserve(legend)
       plot?.destroy()
       legend = null
@@ -30,7 +31,10 @@ export function plotHost(element: HTMLElement) {
       plot = new uPlot(options(size()), data, element)
       // The legend settles its lines only once laid out; the plot takes the height it leaves.
       legend = plot.root.querySelector('.u-legend')
-      if (legend) observer.observe(legend)
+      if (legend instanceof HTMLElement) {
+        legend.style.color = textColour
+        observer.observe(legend)
+      }
       plot.setSize(size())
     },
     draw(): void {
