@@ -1,4 +1,5 @@
 import { observatoryDevices } from '../observatory/observatory'
+import { nightRun } from './nightRun'
 import { nightRunCharts } from './nightRunCharts'
 
 export interface DemoAddresses {
@@ -21,7 +22,9 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
     askMQTTUsername: false,
     askMQTTPassword: false,
     showTevInterfaces: true,
-    interfaceWidgets: { ...nightRunCharts },
+    showUserInterfaces: true,
+    interfacePanels: { ...nightRun.panels },
+    interfaceWidgets: { ...nightRun.widgets, ...nightRunCharts },
     devices: {
       weather: observatoryDevices.weather,
       dome: observatoryDevices.dome,

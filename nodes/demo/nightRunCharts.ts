@@ -1,7 +1,5 @@
 import { observatoryDevices } from '../observatory/observatory'
-
-/** The "Night run" dashboard of the demo workspace, which these charts join. */
-const NIGHT_RUN_ID = '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a01'
+import { NIGHT_RUN_ID } from './nightRun'
 
 const { weather, focuser, mount } = observatoryDevices
 const path = (device: string, vector: string, element: string) => `${device}:${vector}:${element}`
