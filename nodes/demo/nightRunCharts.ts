@@ -93,7 +93,13 @@ const widgets = [
     // The plot's y axis shows the first list, x the second, z the third.
     lists: [[humidity], [temperature], [wind]],
     titles: ['Humidity (%)', 'Temperature (°C)', 'Wind'],
-    options: {},
+    options: Object.fromEntries(
+      ['x', 'y', 'z'].flatMap((axis) => [
+        [`${axis}-min`, null],
+        [`${axis}-max`, null],
+        [`${axis}-logarithmic`, false],
+      ]),
+    ),
     at: [24, 24],
   }),
 ]

@@ -43,12 +43,23 @@ function boundedScale(options: AxisOptions, axis: 'x' | 'y', logKey: string): uP
   }
 }
 
+/** Room for the widest tick label of a vertical axis, so that its title never covers them. */
+const labelWidth =
+  (font: string): uPlot.Axis.Size =>
+  (u, values) => {
+    if (!values?.length) return 40
+    u.ctx.font = font
+    return Math.ceil(Math.max(...values.map((value) => u.ctx.measureText(String(value)).width))) + 18
+  }
+
 function axis(colours: ThemeColours, label: string, extra: Partial<uPlot.Axis> = {}): uPlot.Axis {
   const line = { stroke: colours.border, width: 1 }
+  const font = `12px ${colours.font}`
   return {
     label,
     stroke: colours.text,
-    font: `12px ${colours.font}`,
+    font,
+    ...(extra.side === 3 ? { size: labelWidth(font) } : {}),
     labelFont: `bold 12px ${colours.font}`,
     grid: line,
     ticks: line,
@@ -102,7 +113,7 @@ export function timePlotOptions(
         space: 90,
         values: (_u, ticks, _axis, _space, step) => timeTickLabels(ticks, step),
       }),
-      axis(colours, yTitle),
+      axis(colours, yTitle, { side: 3 }),
     ],
     series: [
       {},
@@ -133,7 +144,7 @@ export function scatterPlotOptions(
       x: { time: false, ...boundedScale(options, 'x', 'x-log') },
       y: boundedScale(options, 'y', 'y-log'),
     },
-    axes: [axis(colours, titles.x), axis(colours, titles.y)],
+    axes: [axis(colours, titles.x), axis(colours, titles.y, { side: 3 })],
     series: [
       {},
       ...series.map((entry, i) => ({
