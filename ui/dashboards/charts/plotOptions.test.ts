@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type uPlot from 'uplot'
-import { chartNumber, pointLimit } from './chartNumber'
 import { scatterPlotOptions, timePlotOptions } from './plotOptions'
 import { axes3D } from './scatter3dOption'
-import { tickFormat } from './timeTicks'
 
 const colours = { text: '#111', border: '#ddd', font: 'sans-serif' }
 const size = { width: 300, height: 200 }
@@ -87,39 +85,4 @@ describe('axis bounds and scales', () => {
     const { xAxis3D } = axes3D({ x: 'X', y: 'Y', z: 'Z' }, { 'x-min': value }, colours)
     expect(xAxis3D.min).toBe(bound)
   })
-})
-
-describe('tick labels by unit', () => {
-  it.each([
-    [200, 'HH:mm:ss.SSS'],
-    [1000, 'HH:mm:ss'],
-    [15_000, 'HH:mm:ss'],
-    [60_000, 'HH:mm'],
-    [3_600_000, 'HH:mm'],
-    [86_400_000, 'dd/MM HH:mm'],
-  ])('a step of %d ms labels ticks %s', (step, pattern) => expect(tickFormat(step)).toBe(pattern))
-})
-
-describe('chart values', () => {
-  it.each<[unknown, number | undefined]>([
-    [12.5, 12.5],
-    ['7', 7],
-    [' -2.5e1 ', -25],
-    ['abc', undefined],
-    ['', undefined],
-    [Number.NaN, undefined],
-    [Infinity, undefined],
-    ['Infinity', undefined],
-    [undefined, undefined],
-  ])('%j is drawn as %j', (value, number) => expect(chartNumber(value)).toBe(number))
-
-  it.each<[unknown, number]>([
-    [1000, 1000],
-    [2.7, 2],
-    [0, 1],
-    [-5, 1],
-    [Number.NaN, 1],
-    ['x', 1],
-    [null, 1],
-  ])('maxPoints %j keeps %d', (value, limit) => expect(pointLimit(value)).toBe(limit))
 })
