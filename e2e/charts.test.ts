@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startObservatory } from '../nodes/observatory/observatory'
 import { launchChromium, ServiceStack, startMosquitto, waitFor, type Mosquitto } from './harness'
 import { startViteFixture, type ViteFixture } from './harness/viteFixture'
+import { seriesPixels } from './chartPixels'
 
 // TEV_SCREENSHOTS=<dir> keeps pictures of the charts for a person to look at.
 const screenshots = process.env.TEV_SCREENSHOTS
@@ -24,24 +25,7 @@ let vite: ViteFixture
 let browser: Browser
 let page: Page
 
-/** Pixels of the first series' colour in the canvases of a chart box: the points it has drawn. */
-const seriesPixels = (id: string) =>
-  page.evaluate((box) => {
-    let count = 0
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`#${box} canvas`)) {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      for (let i = 0; i < data.length; i += 4) {
-        if (
-          Math.abs(data[i] - 54) < 40 &&
-          Math.abs(data[i + 1] - 162) < 40 &&
-          Math.abs(data[i + 2] - 235) < 40
-        )
-          count++
-      }
-    }
-    return count
-  }, id)
-
+const drawn = (id: string) => seriesPixels(page, `#${id}`)
 const points3d = () => page.evaluate(() => (window as unknown as ChartsWindow).charts.points3d())
 const connected = () => page.evaluate(() => (window as unknown as ChartsWindow).charts.store.isConnected)
 
@@ -71,8 +55,8 @@ afterAll(() => services.closeAll())
 
 describe('chart controls on the simulated observatory', () => {
   it("draws a node's values in all three charts", async () => {
-    await until('time chart drawn', async () => (await seriesPixels('time')) > 50)
-    await until('2-D scatter drawn', async () => (await seriesPixels('scatter2d')) > 3)
+    await until('time chart drawn', async () => (await drawn('time')) > 50)
+    await until('2-D scatter drawn', async () => (await drawn('scatter2d')) > 3)
     await until('3-D points', async () => (await points3d())[0] >= 2)
     await expect(page.locator('#time .u-legend').textContent()).resolves.toContain('NONE')
   })

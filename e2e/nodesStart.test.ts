@@ -7,6 +7,7 @@ import { freePort, launchChromium, ServiceStack } from './harness'
 import { stopProcess } from './harness/processes'
 import { startIndiServer, type IndiServer } from './indiServer'
 import { BrokerProbe } from './nodesProbe'
+import { seriesPixels } from './chartPixels'
 
 /** Runs `npm start`'s script and resolves with the lines it prints before it is ready. */
 function startScript(args: string[]): Promise<{ child: ChildProcess; lines: string[] }> {
@@ -128,22 +129,7 @@ describe('npm start', () => {
     await page.locator('.tev-power[data-connected="true"]').waitFor()
     await page.getByRole('tab', { name: /Night run/ }).click()
     const widget = (id: string) => `[data-widget-id="${nightRunChartIds[id]}"]`
-    // Drawn series: pixels of the first series' colour on the plot's canvas.
-    const drawn = (id: string) =>
-      page.evaluate((selector) => {
-        const canvas = document.querySelector<HTMLCanvasElement>(`${selector} canvas`)
-        const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? []
-        let count = 0
-        for (let i = 0; i < data.length; i += 4) {
-          if (
-            Math.abs(data[i] - 54) < 40 &&
-            Math.abs(data[i + 1] - 162) < 40 &&
-            Math.abs(data[i + 2] - 235) < 40
-          )
-            count++
-        }
-        return count
-      }, widget(id))
+    const drawn = (title: string) => seriesPixels(page, widget(title))
     const points3d = () =>
       page.evaluate((selector) => {
         const charts = (window as unknown as { __TEV_CHARTS__: typeof import('echarts/core') }).__TEV_CHARTS__
