@@ -30,11 +30,19 @@ bench(
     ),
 )
 
-bench('the same dashboard of chart controls (busy ÷ the library alone, limit 1.25×)', () =>
-  charts(async (page) => {
-    const bare = await page('lib=bare')
-    const controls = await page('lib=controls')
-    const ratio = controls.busy / bare.busy
-    return `${ratio.toFixed(2)}× (${ratio <= 1.25 ? 'meets' : 'misses'}); controls: ${show(controls)}; uPlot alone: ${show(bare)}`
-  }),
+bench(
+  'the same dashboard of chart controls (busy ÷ the library alone, median of 3 rounds, limit 1.25×)',
+  () =>
+    charts(async (page) => {
+      // Alternating rounds, each a ratio of its own, so that a busier moment of the machine weighs
+      // on both sides alike; the median leaves out a round that a spike of load fell on.
+      const rounds: Array<{ bare: PageFigures; controls: PageFigures; ratio: number }> = []
+      for (let round = 0; round < 3; round++) {
+        const bare = await page('lib=bare')
+        const controls = await page('lib=controls')
+        rounds.push({ bare, controls, ratio: controls.busy / bare.busy })
+      }
+      const { bare, controls, ratio } = rounds.sort((a, b) => a.ratio - b.ratio)[1]
+      return `${ratio.toFixed(2)}× (${ratio <= 1.25 ? 'meets' : 'misses'}; rounds ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')}); controls: ${show(controls)}; uPlot alone: ${show(bare)}`
+    }),
 )

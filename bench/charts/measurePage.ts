@@ -5,7 +5,7 @@ export interface PageFigures {
   p95: number
   /** Share of frames that followed the one before at the next tick of the display clock. */
   onTime: number
-  /** Share of wall time the page's main thread was busy. */
+  /** Share of wall time the page's main thread spent on the processor (its own time, not time it waited for it). */
   busy: number
 }
 
@@ -21,7 +21,7 @@ export async function measurePage(browser: Browser, url: string, seconds = 5): P
     const metric = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics')
       const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-      return { task: get('TaskDuration'), time: get('Timestamp') }
+      return { task: get('ThreadTime'), time: get('Timestamp') }
     }
     const before = await metric()
     await page.evaluate((s) => window.benchMeasure(s), seconds)

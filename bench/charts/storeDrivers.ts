@@ -5,6 +5,7 @@ import { handleMessage, type MessageContext } from '../../core/protocol/messageH
 import { useTevStore } from '../../core/protocol/tevStore'
 import { followPaths } from '../../ui/dashboards/charts/pathFollower'
 import { timePlotOptions } from '../../ui/dashboards/charts/plotOptions'
+import { elementLabel } from '../../ui/dashboards/charts/seriesKeys'
 import { readThemeColours } from '../../ui/dashboards/charts/themeColours'
 import { addTimeValue, carryToPresent, newTimeSeries } from '../../ui/dashboards/charts/timeSeries'
 import { facetData, plotHost } from '../../ui/dashboards/charts/uplotHost'
@@ -89,13 +90,15 @@ export function mountBare(bench: StoreBench, hosts: HTMLElement[]): void {
   for (const [c, host] of hosts.entries()) {
     const paths = bench.paths(c)
     const series = paths.map(newTimeSeries)
-    const plot = plotHost(host)
-    const colours = readThemeColours(host)
+    const frame = host.appendChild(document.createElement('div'))
+    frame.className = 'tev-chart'
+    const plot = plotHost(frame)
+    const colours = readThemeColours(frame)
     plot.build(
       (size) =>
         timePlotOptions(
           size,
-          paths.map((path) => ({ label: path, shown: true })),
+          paths.map((path) => ({ label: elementLabel(path), shown: true })),
           'Value',
           {},
           colours,
