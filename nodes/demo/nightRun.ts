@@ -46,7 +46,8 @@ function imageWidget(
     control,
     variables1: [variable],
     enabled: mode === 'stream' ? { [variable]: true } : {},
-    y: 14,
+    // Below the charts.
+    y: 34,
     h: 16,
   }
 }
