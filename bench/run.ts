@@ -11,6 +11,9 @@ async function main(): Promise<void> {
   const files = ((await import('node:fs')).readdirSync(new URL('.', import.meta.url)) as string[]).filter(
     (f) => f.endsWith('.bench.ts'),
   )
+  // `npm run bench -- protocol` runs only the files whose names hold one of the given words.
+  const only = process.argv.slice(2)
+  if (only.length > 0) files.splice(0, files.length, ...files.filter((f) => only.some((w) => f.includes(w))))
   for (const file of files) await import(`./${file}`)
   if (benches.length === 0) console.log('No benchmarks yet.')
   for (const { name, run } of benches) console.log(`${name}: ${await run()}`)
