@@ -9,13 +9,15 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { GridStack } from 'gridstack'
 import DOMPurify from 'dompurify'
 import Particles from '@tsparticles/vue3'
-import { loadSlim } from '@tsparticles/slim'
 import { publishFacilities } from '../facilities/facilities'
+import { builtinAddon } from '../../core/addons/builtinAddon'
+import type { AddonLoader } from '../../core/addons/addonLoader'
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
 import { useTevStore } from '../../core/protocol/tevStore'
 import { useConfigStore } from '../../core/workspace/configStore'
-import { provideWorkspaceEnvironment } from '../../core/workspace/environment'
+import { provideWorkspaceEnvironment, type WorkspaceEnvironment } from '../../core/workspace/environment'
+import { createPageAddonLoader } from '../../core/workspace/pageAddonLoader'
 import { runtime } from '../runtime/index'
 import { createGeolocation } from '../runtime/geolocation'
 import { createDialog } from '../services/dialog'
@@ -33,8 +35,26 @@ import {
 /** Tooltips left standing by a click that navigated away are hidden this long after the navigation. */
 const TOOLTIP_HIDE_DELAY = 1000
 
-async function start(): Promise<void> {
-  publishFacilities()
+/** Resolves after the first frame has been painted. */
+const afterFirstPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+/** The page's addon loader, which runs addon code only once every facility is published. */
+function loaderAfter(published: Promise<void>, environment: WorkspaceEnvironment): AddonLoader {
+  let loader: AddonLoader | undefined
+  const ready = published.catch((failure) => console.error('A facility for addons failed to load:', failure))
+  return {
+    async load(url) {
+      await ready
+      loader ??= createPageAddonLoader(environment.builtinAddon ?? builtinAddon)
+      return loader.load(url)
+    },
+  }
+}
+
+function start(): void {
+  // The shell's own facilities are published at once, the heavy ones as their chunks arrive.
+  const published = publishFacilities()
   // Widget content is markup made by the dashboard grid; sanitised all the same, as it lands in the page.
   GridStack.renderCB = (el, widget) => {
     if (widget.content) el.innerHTML = DOMPurify.sanitize(widget.content)
@@ -64,7 +84,10 @@ async function start(): Promise<void> {
     configStore: () => useConfigStore(pinia),
   })
   app.provide(addonKey, addon)
-  provideWorkspaceEnvironment(app, { runtime, dialog, addon })
+  // Addons are loaded when the workspace is applied, after mount: the shell does not wait for them.
+  const environment: WorkspaceEnvironment = { runtime, dialog, addon }
+  environment.addonLoader = loaderAfter(published, environment)
+  provideWorkspaceEnvironment(app, environment)
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.
@@ -72,26 +95,22 @@ async function start(): Promise<void> {
   })
   registerTooltipDirective(app)
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      app.use(Particles, {
-        init: async (engine) => {
-          try {
-            await loadSlim(engine)
-            resolve()
-          } catch (failure) {
-            reject(failure)
-          }
-        },
-      })
-    })
-  } catch (failure) {
-    // Only the home page's background needs the particles; the console works without them.
-    console.warn('The particle background is not available:', failure)
-  }
+  // The particle background is the home page's decoration: it starts after the first paint.
+  app.use(Particles, {
+    init: async (engine) => {
+      try {
+        await afterFirstPaint()
+        const { loadSlim } = await import('@tsparticles/slim')
+        await loadSlim(engine)
+      } catch (failure) {
+        // Only the home page's background needs the particles; the console works without them.
+        console.warn('The particle background is not available:', failure)
+      }
+    },
+  })
 
   app.mount('#tev_lab')
   document.title = 'Tev Lab'
 }
 
-void start()
+start()
