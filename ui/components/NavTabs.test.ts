@@ -143,8 +143,10 @@ describe('NavTabs and TabPane', () => {
       </NavTabs>`,
       () => ({ log: (text: string) => events.push(text) }),
       {
+        // A component of its own: the pane's content has its own redraws, which are the ones paused.
+        // eslint-disable-next-line vue/one-component-per-file
         Shows: defineComponent({
-          props: { text: String },
+          props: { text: { type: String, default: '' } },
           setup: (props) => () => h('span', { class: 'inside' }, `${props.text} ${count.value}`),
         }),
       },
