@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small components made by the tests */
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Tab } from 'bootstrap'
@@ -144,7 +145,6 @@ describe('NavTabs and TabPane', () => {
       () => ({ log: (text: string) => events.push(text) }),
       {
         // A component of its own: the pane's content has its own redraws, which are the ones paused.
-        // eslint-disable-next-line vue/one-component-per-file
         Shows: defineComponent({
           props: { text: { type: String, default: '' } },
           setup: (props) => () => h('span', { class: 'inside' }, `${props.text} ${count.value}`),
