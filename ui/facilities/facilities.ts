@@ -6,7 +6,7 @@ import * as bootstrap from 'bootstrap'
 import Sortable from 'sortablejs'
 import AirDatepicker from 'air-datepicker'
 
-/** The facilities the shell itself is built of: published at once. */
+/** The facilities the shell itself is built of. */
 export const facilities = {
   __TEV_FRAMEWORK__: vue,
   __TEV_ROUTER__: vueRouter,
@@ -18,20 +18,29 @@ export const facilities = {
 } as const
 
 // The plotting, charting and data-visualisation libraries are each a chunk of their own, fetched in
-// parallel, so that the shell does not wait for them.
+// parallel when addon code first needs them, so that the shell does not wait for them.
 const heavyFacilities = [
   () => import('./plots'),
   () => import('./charts'),
   () => import('./dataVis'),
 ] as const
 
-/**
- * Sets the instances addon scripts find under fixed global names, so they bring none of their own:
- * the shell's own at once, the others when their chunks have arrived. Resolves once every global
- * is set; addon scripts run only after that.
- */
-export async function publishFacilities(target: object = globalThis): Promise<void> {
+/** Sets the shell's own facilities as globals of the page, under the names addon scripts use. */
+export function publishShellFacilities(target: object = globalThis): void {
   Object.assign(target, facilities)
+}
+
+/** Fetches the plotting, charting and data-visualisation libraries in parallel and sets them. */
+export async function publishAddonFacilities(target: object = globalThis): Promise<void> {
   const loaded = await Promise.all(heavyFacilities.map((load) => load()))
   for (const { facilities: more } of loaded) Object.assign(target, more)
+}
+
+/**
+ * Sets every instance addon scripts find under fixed global names, so they bring none of their
+ * own; resolves once the last one is set.
+ */
+export async function publishFacilities(target: object = globalThis): Promise<void> {
+  publishShellFacilities(target)
+  await publishAddonFacilities(target)
 }

@@ -3,13 +3,12 @@ import './storageGuard'
 import 'bootstrap/dist/css/bootstrap.min.css'
 import 'bootstrap-icons/font/bootstrap-icons.min.css'
 import './shell.css'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { GridStack } from 'gridstack'
 import DOMPurify from 'dompurify'
-import Particles from '@tsparticles/vue3'
-import { publishFacilities } from '../facilities/facilities'
+import { publishAddonFacilities, publishShellFacilities } from '../facilities/facilities'
 import { builtinAddon } from '../../core/addons/builtinAddon'
 import type { AddonLoader } from '../../core/addons/addonLoader'
 import { createAddonApi } from '../../core/addons/addonApi'
@@ -39,22 +38,55 @@ const TOOLTIP_HIDE_DELAY = 1000
 const afterFirstPaint = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-/** The page's addon loader, which runs addon code only once every facility is published. */
-function loaderAfter(published: Promise<void>, environment: WorkspaceEnvironment): AddonLoader {
+/**
+ * The page's addon loader. Addon scripts run only once every facility is published; the heavy ones
+ * are fetched when the first addon script is about to run.
+ */
+function pageAddonLoader(environment: WorkspaceEnvironment): AddonLoader {
+  let published: Promise<void> | undefined
+  const facilitiesReady = () =>
+    (published ??= publishAddonFacilities().catch((failure) =>
+      console.error('A facility for addons failed to load:', failure),
+    ))
   let loader: AddonLoader | undefined
-  const ready = published.catch((failure) => console.error('A facility for addons failed to load:', failure))
   return {
-    async load(url) {
-      await ready
-      loader ??= createPageAddonLoader(environment.builtinAddon ?? builtinAddon)
+    load(url) {
+      // Made at first use, so that a built-in module handed in with the environment is the one used.
+      loader ??= createPageAddonLoader(environment.builtinAddon ?? builtinAddon, facilitiesReady)
       return loader.load(url)
     },
   }
 }
 
+/**
+ * The particle background of the home page: its engine and shapes are fetched after the first
+ * paint and initialised before the first background is drawn.
+ */
+function particleBackground(): Component {
+  return defineAsyncComponent({
+    async loader() {
+      await afterFirstPaint()
+      const [{ default: Particles }, { loadSlim }] = await Promise.all([
+        import('@tsparticles/vue3'),
+        import('@tsparticles/slim'),
+      ])
+      // The plugin hands out its component by registering it: a holder app takes it.
+      const holder = createApp({})
+      await new Promise<void>((resolve, reject) =>
+        holder.use(Particles, { init: (engine) => loadSlim(engine).then(resolve, reject) }),
+      )
+      return holder.component('vue-particles')!
+    },
+    onError(failure, _retry, fail) {
+      // Only the home page's background needs the particles; the console works without them.
+      console.warn('The particle background is not available:', failure)
+      fail()
+    },
+  })
+}
+
 function start(): void {
-  // The shell's own facilities are published at once, the heavy ones as their chunks arrive.
-  const published = publishFacilities()
+  publishShellFacilities()
   // Widget content is markup made by the dashboard grid; sanitised all the same, as it lands in the page.
   GridStack.renderCB = (el, widget) => {
     if (widget.content) el.innerHTML = DOMPurify.sanitize(widget.content)
@@ -86,7 +118,7 @@ function start(): void {
   app.provide(addonKey, addon)
   // Addons are loaded when the workspace is applied, after mount: the shell does not wait for them.
   const environment: WorkspaceEnvironment = { runtime, dialog, addon }
-  environment.addonLoader = loaderAfter(published, environment)
+  environment.addonLoader = pageAddonLoader(environment)
   provideWorkspaceEnvironment(app, environment)
 
   router.beforeEach(() => {
@@ -95,19 +127,7 @@ function start(): void {
   })
   registerTooltipDirective(app)
 
-  // The particle background is the home page's decoration: it starts after the first paint.
-  app.use(Particles, {
-    init: async (engine) => {
-      try {
-        await afterFirstPaint()
-        const { loadSlim } = await import('@tsparticles/slim')
-        await loadSlim(engine)
-      } catch (failure) {
-        // Only the home page's background needs the particles; the console works without them.
-        console.warn('The particle background is not available:', failure)
-      }
-    },
-  })
+  app.component('vue-particles', particleBackground())
 
   app.mount('#tev_lab')
   document.title = 'Tev Lab'
