@@ -127,7 +127,7 @@ function start(): void {
   })
   registerTooltipDirective(app)
 
-  app.component('vue-particles', particleBackground())
+  app.component('VueParticles', particleBackground())
 
   app.mount('#tev_lab')
   document.title = 'Tev Lab'
