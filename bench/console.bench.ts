@@ -388,9 +388,18 @@ bench('console in Chromium on mosquitto: start-up, definitions, busy share, late
     const busy = await openConsole(browser, site.url, broker)
     await showDevicePanel(busy.page)
     await timeDefinitions(busy.page, node, DEVICES * VECTORS, true)
-    const withPanel = await busyShare(busy.page, node, 5)
-    await navigate(busy.page, '/config')
-    const withoutPanel = await busyShare(busy.page, node, 5)
+    // Alternated, so that both meet the same state of the machine; medians of three rounds each.
+    const open: number[] = []
+    const closed: number[] = []
+    for (let round = 0; round < 3; round++) {
+      open.push(await busyShare(busy.page, node, 3))
+      await navigate(busy.page, '/config')
+      closed.push(await busyShare(busy.page, node, 3))
+      await navigate(busy.page, '/home')
+      await showDevicePanel(busy.page)
+    }
+    const withPanel = median(open)
+    const withoutPanel = median(closed)
     await busy.close()
     const busyRatio = withPanel / withoutPanel
     lines.push(

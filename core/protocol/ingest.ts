@@ -107,8 +107,8 @@ function update(
     if (element.$ !== value) {
       element['@orig'] = value
       element.$ = value
-      signal.changed(element, '$')
-      signal.changed(element, '@orig')
+      // `@orig` is read by the change builders when a request is sent and drawn by no view.
+      signal.valueChanged(element)
       ;(elements ??= []).push(element['@name'])
     }
   }

@@ -8,6 +8,8 @@ import { createFrameBatch, displayFrames, type FrameScheduler } from './frameBat
  * read those fields are told at most once per display frame, however many records came meanwhile.
  */
 export interface StoreSignal {
+  /** An element's `$` changed. */
+  valueChanged(element: object): void
   changed(record: object, field: string): void
   /** The end of one incoming record: what it changed is shown together. */
   recordDone(): void
@@ -15,6 +17,7 @@ export interface StoreSignal {
 
 /** Tells the views at once: for tests and for code that runs without frames. */
 export const immediateSignal: StoreSignal = {
+  valueChanged: (element) => trigger(element, TriggerOpTypes.SET, '$'),
   changed: (record, field) => trigger(record, TriggerOpTypes.SET, field),
   recordDone: () => undefined,
 }
@@ -22,18 +25,25 @@ export const immediateSignal: StoreSignal = {
 export function createStoreSignal(frames: FrameScheduler | undefined = displayFrames()): StoreSignal {
   if (!frames) return immediateSignal
   // Pairs of record and field, flat: a field changed twice is told twice, which costs the views nothing.
+  let values: object[] = []
   let pending: Array<object | string> = []
   const batch = createFrameBatch(() => {
+    const dueValues = values
     const due = pending
+    values = []
     pending = []
+    for (const element of dueValues) trigger(element, TriggerOpTypes.SET, '$')
     for (let i = 0; i < due.length; i += 2) trigger(due[i] as object, TriggerOpTypes.SET, due[i + 1])
   }, frames)
   return {
+    valueChanged(element) {
+      values.push(element)
+    },
     changed(record, field) {
       pending.push(record, field)
     },
     recordDone() {
-      if (pending.length > 0) batch.request()
+      if (values.length > 0 || pending.length > 0) batch.request()
     },
   }
 }
