@@ -136,13 +136,14 @@ describe('NavTabs and TabPane', () => {
   it('draws a lazy pane when first shown and keeps it, not redrawn while hidden; events in their order', async () => {
     const events: string[] = []
     const count = ref(0)
+    const extra = ref(false)
     const w = await mountTabs(
       `<NavTabs>
         <TabPane v-for="n in ['One', 'Two', 'Three']" :key="n" :title="n" lazy
           @show="log('show ' + n)" @shown="log('shown ' + n)" @hide="log('hide ' + n)" @hidden="log('hidden ' + n)"
-        ><Shows :text="n" /></TabPane>
+        ><Shows :text="n" /><Shows v-if="extra && n === 'One'" text="Extra" /></TabPane>
       </NavTabs>`,
-      () => ({ log: (text: string) => events.push(text) }),
+      () => ({ log: (text: string) => events.push(text), extra }),
       {
         // A component of its own: the pane's content has its own redraws, which are the ones paused.
         Shows: defineComponent({
@@ -160,12 +161,19 @@ describe('NavTabs and TabPane', () => {
     count.value = 1
     await flushPromises()
     expect(contents()).toEqual(['One 0', 'Three 1'])
-    await w.findAll('button.nav-link')[0].trigger('click')
+    // Content that appears in the hidden pane is drawn once, then paused with the rest.
+    extra.value = true
     await flushPromises()
-    expect(contents()).toEqual(['One 1', 'Three 1'])
+    expect(contents()).toEqual(['One 0', 'Extra 1', 'Three 1'])
     count.value = 2
     await flushPromises()
-    expect(contents()).toEqual(['One 2', 'Three 1'])
+    expect(contents()).toEqual(['One 0', 'Extra 1', 'Three 2'])
+    await w.findAll('button.nav-link')[0].trigger('click')
+    await flushPromises()
+    expect(contents()).toEqual(['One 2', 'Extra 2', 'Three 2'])
+    count.value = 3
+    await flushPromises()
+    expect(contents()).toEqual(['One 3', 'Extra 3', 'Three 2'])
     w.unmount()
     const lazyAlone = await mountTabs(`<TabPane title="Alone" lazy>alone</TabPane>`)
     expect(lazyAlone.find('.tab-pane').text()).toBe('alone')
