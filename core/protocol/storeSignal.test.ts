@@ -63,4 +63,22 @@ describe('views hear of set records', () => {
     await nextTick()
     expect(seen.at(-1)).toBe('7/7/Ok')
   })
+
+  it('tells the views at once when frames stop coming (a page in the background)', async () => {
+    const store = useTevStore()
+    let runs = 0
+    watchEffect(() => {
+      void store.defXXXVectorDict.get('mount:coords')!.children[0].$
+      runs++
+    })
+    handleMessage(context, 'tev/json', numberVector('setNumberVector', ['1', '1']))
+    await nextTick()
+    const before = runs
+    // No frame ever comes; the views still hear of the changes before they pile up without end.
+    for (let i = 2; i < 40_000; i++)
+      handleMessage(context, 'tev/json', numberVector('setNumberVector', [`${i}`, `${-i}`]))
+    await nextTick()
+    expect(runs).toBeGreaterThan(before)
+    expect(store.resolve('mount:coords:e0')).toMatchObject({ $: '39999' })
+  })
 })

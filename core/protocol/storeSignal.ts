@@ -22,19 +22,23 @@ export const immediateSignal: StoreSignal = {
   recordDone: () => undefined,
 }
 
+/** Frames stop while the page is in the background: beyond this many changes the views are told at once. */
+const MOST_PENDING = 1 << 16
+
 export function createStoreSignal(frames: FrameScheduler | undefined = displayFrames()): StoreSignal {
   if (!frames) return immediateSignal
   // Pairs of record and field, flat: a field changed twice is told twice, which costs the views nothing.
   let values: object[] = []
   let pending: Array<object | string> = []
-  const batch = createFrameBatch(() => {
+  const tell = () => {
     const dueValues = values
     const due = pending
     values = []
     pending = []
     for (const element of dueValues) trigger(element, TriggerOpTypes.SET, '$')
     for (let i = 0; i < due.length; i += 2) trigger(due[i] as object, TriggerOpTypes.SET, due[i + 1])
-  }, frames)
+  }
+  const batch = createFrameBatch(tell, frames)
   return {
     valueChanged(element) {
       values.push(element)
@@ -43,7 +47,8 @@ export function createStoreSignal(frames: FrameScheduler | undefined = displayFr
       pending.push(record, field)
     },
     recordDone() {
-      if (values.length > 0 || pending.length > 0) batch.request()
+      if (values.length + pending.length > MOST_PENDING) tell()
+      else if (values.length > 0 || pending.length > 0) batch.request()
     },
   }
 }
