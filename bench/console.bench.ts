@@ -392,9 +392,9 @@ bench('console in Chromium on mosquitto: start-up, definitions, busy share, late
     const open: number[] = []
     const closed: number[] = []
     for (let round = 0; round < 3; round++) {
-      open.push(await busyShare(busy.page, node, 3))
+      open.push(await busyShare(busy.page, node, 5))
       await navigate(busy.page, '/config')
-      closed.push(await busyShare(busy.page, node, 3))
+      closed.push(await busyShare(busy.page, node, 5))
       await navigate(busy.page, '/home')
       await showDevicePanel(busy.page)
     }
