@@ -60,6 +60,7 @@ async function consoleLines(page: Page): Promise<string[]> {
   const modal = page.locator('.tev-console-modal')
   await modal.locator('.modal-dialog').waitFor()
   const lines = await modal.locator('.tev-console-line').allTextContents()
+  await page.screenshot({ path: join(shots, 'addon-console.png') })
   await modal.locator('.btn-close').click()
   await modal.waitFor({ state: 'hidden' })
   return lines
@@ -87,6 +88,7 @@ describe('addon table in the built console', () => {
     await expect(consoleLines(page)).resolves.toEqual(
       expect.arrayContaining(["Starting addon 'addon://good/1.0': [OKAY]"]),
     )
+    await page.locator('.tev-addon-table').screenshot({ path: join(shots, 'addon-started.png') })
     // The started addon's app panel stands in the sidebar.
     await page.locator('#tev_main_left a[href="#/good"]').waitFor()
 
