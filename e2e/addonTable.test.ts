@@ -60,6 +60,8 @@ async function consoleLines(page: Page): Promise<string[]> {
   const modal = page.locator('.tev-console-modal')
   await modal.locator('.modal-dialog').waitFor()
   const lines = await modal.locator('.tev-console-line').allTextContents()
+  // The dialog fades in.
+  await page.waitForTimeout(400)
   await page.screenshot({ path: join(shots, 'addon-console.png') })
   await modal.locator('.btn-close').click()
   await modal.waitFor({ state: 'hidden' })
