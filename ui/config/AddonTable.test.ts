@@ -87,7 +87,11 @@ describe('AddonTable', () => {
 
   it('shows the console lines trimmed, and lines added while it is open', async () => {
     const { wrapper, lines } = mountTable()
+    const modal = document.querySelector('.tev-console-modal')!
+    // The dialog is left once it has opened: disposed while fading in, the toolkit trips over it.
+    const opened = new Promise((done) => modal.addEventListener('shown.bs.modal', done, { once: true }))
     await wrapper.find('.tev-addon-console').trigger('click')
+    await opened
     lines.push('  Stopping addon \n')
     await flushPromises()
     const shown = [...document.querySelectorAll('.tev-console-modal .tev-console-line')].map(
