@@ -70,6 +70,7 @@ beforeAll(async () => {
 afterAll(() => services.closeAll())
 
 const names = () => page.locator('.tev-cache-name').allTextContents()
+const overlayHidden = () => page.locator('.tev-busy-overlay').evaluate((el) => (el as HTMLElement).hidden)
 
 async function confirmDialog(text: string): Promise<void> {
   const popup = page.locator('.swal2-popup')
@@ -113,9 +114,16 @@ describe('the cache tab in the desktop window', () => {
     expect(cachedFiles()).toEqual(['/good/1.0/package.json'])
     await page.fill('.tev-cache-filter', '')
     await expect(names()).resolves.toEqual(['addon://good/1.0/package.json'])
-    await expect(
-      page.locator('.tev-busy-overlay').evaluate((el) => (el as HTMLElement).hidden),
-    ).resolves.toBe(true)
+    await expect(overlayHidden()).resolves.toBe(true)
+  })
+
+  it('shows the failure of the host when a listed file is already gone, and keeps the list', async () => {
+    rmSync(join(cacheDir, 'good', '1.0', 'package.json'))
+    await page.click('.tev-cache-delete')
+    await confirmDialog('Are you sure you want to delete this file?')
+    await page.locator('.swal2-toast', { hasText: 'ENOENT' }).waitFor({ timeout: 10_000 })
+    await expect(names()).resolves.toEqual(['addon://good/1.0/package.json'])
+    await expect(overlayHidden()).resolves.toBe(true)
   })
 
   it('flushes the cache and reloads the UI in the same window', async () => {
