@@ -19,6 +19,7 @@ let repository: AddonRepository
 let cacheDir: string
 let page: Page
 let closed = false
+const opened: string[] = []
 
 /** The cache's files below its directory, "/"-separated. */
 function cachedFiles(dir = cacheDir, prefix = ''): string[] {
@@ -60,7 +61,7 @@ beforeAll(async () => {
         XDG_CONFIG_HOME: config,
         TEV_ADDONS_URL: repository.url,
       },
-      openUrl: async () => {},
+      openUrl: async (url) => void opened.push(url),
     }),
   )
   void launched.closed.then(() => (closed = true))
@@ -104,6 +105,12 @@ describe('the cache tab in the desktop window', () => {
     await expect(page.locator('.tev-cache-name').first().getAttribute('href')).resolves.toMatch(
       /^https?:\/\/.+\/good\/1\.0\//,
     )
+
+    // A file's link opens its repository address in the system's browser, not in the window.
+    await page.locator('.tev-cache-size').first().click()
+    await until(async () => opened.length === 1)
+    expect(opened[0]).toMatch(/^https?:\/\/[^/]+(\/.*)?\/good\/1\.0\/(package\.json|good\.js)$/)
+    expect(launched.host.mainWindow).toBeDefined()
 
     await page.fill('.tev-cache-filter', ' GOOD.JS ')
     await expect(names()).resolves.toEqual(['addon://good/1.0/good.js'])
