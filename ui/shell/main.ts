@@ -17,6 +17,7 @@ import { useTevStore } from '../../core/protocol/tevStore'
 import { useConfigStore } from '../../core/workspace/configStore'
 import { provideWorkspaceEnvironment } from '../../core/workspace/environment'
 import { runtime } from '../runtime/index'
+import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { createDialog } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
@@ -64,7 +65,7 @@ async function start(): Promise<void> {
     configStore: () => useConfigStore(pinia),
   })
   app.provide(addonKey, addon)
-  provideWorkspaceEnvironment(app, { runtime, dialog, addon })
+  provideWorkspaceEnvironment(app, { runtime, dialog, addon, builtinAddon: builtinChartsAddon })
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.
