@@ -342,6 +342,23 @@ describe('dashboards in the built console against the simulated observatory', ()
     expect(await modified()).toBe(true)
   })
 
+  it('shows the whole caption of Rollback and Persist while they pulse', async () => {
+    for (const selector of ['.tev-grid-rollback', '.tev-grid-persist']) {
+      const button = page.locator(selector)
+      await expect(button.getAttribute('class')).resolves.toMatch(/tev-pulse/)
+      // Caption and button are scaled alike by the pulse, so their ratio is the unscaled one.
+      const { caption, room } = await button.evaluate((element) => {
+        const text = document.createRange()
+        text.selectNodeContents(element)
+        const style = getComputedStyle(element)
+        const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
+        const ratio = text.getBoundingClientRect().width / element.getBoundingClientRect().width
+        return { caption: ratio * element.clientWidth, room: element.clientWidth - padding }
+      })
+      expect(caption, selector).toBeLessThanOrEqual(room + 0.5)
+    }
+  })
+
   it('operates the mount like the device panel: a switch press sends the newSwitchVector', async () => {
     const id = await inPage<string>(
       "Object.values(config.globals.interfaceWidgets).find((w) => w.title === 'Mount').id",
