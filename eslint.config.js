@@ -4,6 +4,20 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// core holds the model and services; drawing and page toolkits belong to the UI.
+const uiLibraries = [
+  'bootstrap',
+  'chart.js',
+  'chartjs-*',
+  'echarts',
+  'echarts/**',
+  'echarts-gl',
+  'd3',
+  'd3-*',
+]
+const coreOutside = ['**/ui/**', '**/host/**', '*.vue', ...uiLibraries]
+const serviceNames = 'mqtt|tss|tev|dialog|geolocation|addon|runtime'
+
 const restrict = (group) => [
   'error',
   { patterns: [{ group, message: 'This import breaks the dependency direction.' }] },
@@ -27,8 +41,30 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  { files: ['core/**'], rules: { 'no-restricted-imports': restrict(['**/ui/**', '**/host/**', '*.vue']) } },
-  { files: ['ui/**'], rules: { 'no-restricted-imports': restrict(['**/host/**', '**/nodes/**']) } },
+  { files: ['core/**'], rules: { 'no-restricted-imports': restrict(coreOutside) } },
+  // The protocol layer stands alone: the workspace and the addons build on it, never the reverse.
+  {
+    files: ['core/protocol/**'],
+    rules: { 'no-restricted-imports': restrict([...coreOutside, '**/workspace/**', '**/addons/**']) },
+  },
+  // The workspace store owns the addons; they reach it only through what they are handed.
+  {
+    files: ['core/addons/**'],
+    rules: { 'no-restricted-imports': restrict([...coreOutside, '**/workspace/configStore']) },
+  },
+  {
+    files: ['ui/**'],
+    rules: {
+      'no-restricted-imports': restrict(['**/host/**', '**/nodes/**']),
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.name='inject'][arguments.0.value=/^(${serviceNames})$/]`,
+          message: 'Services are reached with useService and their key from ui/services/keys.',
+        },
+      ],
+    },
+  },
   { files: ['host/**'], rules: { 'no-restricted-imports': restrict(['**/ui/**', '**/nodes/**']) } },
   { files: ['nodes/**'], rules: { 'no-restricted-imports': restrict(['**/ui/**', '**/host/**']) } },
   prettier,

@@ -32,7 +32,8 @@ const vectorRecord = (tag: string, device: number, vector: number, value: (e: nu
   })),
 })
 
-bench('store ingest of set records, 10 000 vectors defined (time ÷ JSON.parse alone)', async () => {
+/** A store with VECTORS number vectors defined, and rounds of set records for all of them. */
+function definedStore() {
   setActivePinia(createPinia())
   const store = useTevStore()
   const context: MessageContext = { store, streamBase: () => '', now: Date.now, logError: console.error }
@@ -53,18 +54,56 @@ bench('store ingest of set records, 10 000 vectors defined (time ÷ JSON.parse a
   }
   const batches = Array.from({ length: ROUNDS * 2 }, payloads)
   let next = 0
-  const ingest = best(() => {
-    for (const payload of batches[next]) handleMessage(context, 'tev/json', payload)
-    next++
-  })
-  const parse = best(() => {
-    for (const payload of batches[next % batches.length]) JSON.parse(payload)
-    next++
-  })
-  const probe = store.resolve('device7:vector7:element1') as { $: string }
-  if (!probe.$.endsWith('.1')) throw new Error('set records were not applied')
-  return `${(ingest / parse).toFixed(2)}× (${ingest.toFixed(1)} ms vs ${parse.toFixed(1)} ms for ${VECTORS} records)`
+  /** Best time of handling one round of set records in the given context. */
+  const ingest = (given: MessageContext) =>
+    best(() => {
+      for (const payload of batches[next % batches.length]) handleMessage(given, 'tev/json', payload)
+      next++
+    })
+  const parse = () =>
+    best(() => {
+      for (const payload of batches[next % batches.length]) JSON.parse(payload)
+      next++
+    })
+  const applied = () => {
+    const probe = store.resolve('device7:vector7:element1') as { $: string }
+    if (!probe.$.endsWith('.1')) throw new Error('set records were not applied')
+  }
+  return { context, ingest, parse, applied }
+}
+
+bench('store ingest of set records, 10 000 vectors defined (time ÷ JSON.parse alone)', async () => {
+  const { context, ingest, parse, applied } = definedStore()
+  const ingested = ingest(context)
+  const parsed = parse()
+  applied()
+  return `${(ingested / parsed).toFixed(2)}× (${ingested.toFixed(1)} ms vs ${parsed.toFixed(1)} ms for ${VECTORS} records)`
 })
+
+bench(
+  'the same with an ingest listener that notes each changed variable path (time ÷ no listener)',
+  async () => {
+    const { context, ingest, applied } = definedStore()
+    const latest = new Map<string, unknown>()
+    const listening: MessageContext = {
+      ...context,
+      onIngest(change) {
+        if (change.kind !== 'updated') return
+        for (const name of change.elements) latest.set(`${change.key}:${name}`, change.vector)
+      },
+    }
+    // Alternated, so that both meet the same state of the machine.
+    let quiet = Infinity
+    let heard = Infinity
+    for (let i = 0; i < 3; i++) {
+      quiet = Math.min(quiet, ingest(context))
+      heard = Math.min(heard, ingest(listening))
+    }
+    applied()
+    if (latest.size !== VECTORS * ELEMENTS) throw new Error('the listener missed changes')
+    return `${(heard / quiet).toFixed(2)}× (${heard.toFixed(1)} ms vs ${quiet.toFixed(1)} ms for ${VECTORS} records)`
+  },
+)
 
 bench('decoding 1 MiB TevStream frames (time ÷ copying the same bytes)', async () => {
   const MIB = 1 << 20

@@ -19,6 +19,7 @@ describe('each program on its own against a broker', () => {
     ['nodes/observatory/main.ts', ['--node-id', 'solo-observatory'], 'tev/ping/node', 'solo-observatory'],
     ['nodes/streamServer/main.ts', ['--port', '0'], 'tev/ping/special', '$$tev-stream-server$$'],
     ['nodes/indiBridge/main.ts', ['--indi', '127.0.0.1:1'], 'tev/ping/special', '$$tev-indi-bridge$$'],
+    ['nodes/indiServer/main.ts', ['--port', '0'], 'tev/ping/special', '$$tev-indi-server$$'],
   ])('%s takes --broker, pings, and stops on SIGTERM', async (program, args, topic, id) => {
     const child = spawn(process.execPath, ['--import', 'tsx', program, '--broker', broker.url, ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -38,6 +39,7 @@ describe('each program on its own against a broker', () => {
     ['nodes/observatory/main.ts', ['--node-id', '--broker-username', 'TEV_BROKER_PASSWORD']],
     ['nodes/indiBridge/main.ts', ['--indi', '--broker-username', 'TEV_BROKER_PASSWORD']],
     ['nodes/streamServer/main.ts', ['--port', '--host', '--user', 'TEV_STREAM_PASSWORD']],
+    ['nodes/indiServer/main.ts', ['--port', '--host', '--broker-username', 'TEV_BROKER_PASSWORD']],
     ['host/main.ts', ['workspace files', 'TEV_CHROMIUM', 'TEV_ADDONS_URL']],
   ])('%s answers --help with its options and environment and exits 0', async (program, names) => {
     // The display is taken away so that a host that ignored --help could not open a window.
@@ -55,6 +57,7 @@ describe('each program on its own against a broker', () => {
     ['nodes/observatory/main.ts', ['--broker', 'not a url']],
     ['nodes/indiBridge/main.ts', ['--indi', 'host:port']],
     ['nodes/streamServer/main.ts', ['--port', '99999']],
+    ['nodes/indiServer/main.ts', ['--port', '99999']],
   ])('%s refuses bad options %j with a message', async (program, args) => {
     const child = spawn(process.execPath, ['--import', 'tsx', program, ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { observatoryDevices } from '../nodes/observatory/observatory'
@@ -40,7 +40,7 @@ describe('npm start', () => {
 
   beforeAll(async () => {
     indi = services.add(await startIndiServer(['indi_simulator_telescope']))
-    ports = [await freePort(), await freePort(), await freePort()]
+    ports = [await freePort(), await freePort(), await freePort(), await freePort()]
     ;({ child, lines } = await startScript([
       '--broker-port',
       String(ports[0]),
@@ -50,6 +50,8 @@ describe('npm start', () => {
       String(ports[2]),
       '--indi',
       `127.0.0.1:${indi.port}`,
+      '--indi-serve',
+      String(ports[3]),
     ]))
     services.add({ close: () => stopProcess(child) })
   })
@@ -88,6 +90,17 @@ describe('npm start', () => {
       '@name': 'CONNECTION',
     })
     expect(bridged['@client']).toBe('INDI')
+  })
+
+  it('serves the observatory and the bridged devices to INDI clients', async () => {
+    expect(addressOf(lines, 'INDI server for INDI clients:')).toBe(`127.0.0.1:${ports[3]}`)
+    const listed = await new Promise<string>((ok) =>
+      execFile('indi_getprop', ['-p', String(ports[3]), '-t', '3', '*.CONNECTION.*'], (_error, stdout) =>
+        ok(stdout),
+      ),
+    )
+    expect(listed).toContain(`${observatoryDevices.mount}.CONNECTION.CONNECT=On`)
+    expect(listed).toContain('Telescope Simulator.CONNECTION.CONNECT=')
   })
 
   it('opens on the demo workspace in a fresh browser and connects to the simulated observatory', async () => {

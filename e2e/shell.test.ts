@@ -216,6 +216,30 @@ describe('start-up in the browser', () => {
   })
 })
 
+describe('start-up in a browser that refuses storage', () => {
+  it('still applies the workspace, and says that it cannot be stored', async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 700 }, reducedMotion: 'reduce' })
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    // As with site data blocked: reaching localStorage at all throws.
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The page may not use its storage.', 'SecurityError')
+        },
+      }),
+    )
+    await page.goto(`${server.url}index.html#/home`)
+    // The apply runs to its storage step: the workspace is in place, only storing it fails.
+    await page
+      .locator('.swal2-toast', { hasText: 'Failed to persist configuration in local storage.' })
+      .waitFor()
+    await expect(page.locator('.tev-brand').textContent()).resolves.toContain('Tev Lab')
+    expect(pageErrors).toEqual([])
+    await page.close()
+  })
+})
+
 describe('the sidebar', () => {
   it('orders app panels and pages of mixed ranks, panels first among equals, and leaves out pages that do not qualify', async () => {
     const page = (id: string, rank: number, extra: Record<string, unknown> = {}) => ({

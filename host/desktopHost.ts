@@ -1,8 +1,16 @@
 import { readFile, stat, writeFile } from 'node:fs/promises'
 import { basename } from 'node:path'
+import {
+  CHANNELS,
+  HOST_MESSAGES,
+  type ChannelArgs,
+  type ChannelName,
+  type ChannelResult,
+  type HostMessageContract,
+  type HostMessageName,
+} from '../core/hostContract'
 import { tooLargeMessage, workspaceFileLimit } from '../core/workspace/fileSize'
 import type { AddonCache } from './cache/addonCache'
-import { CHANNELS, HOST_MESSAGES } from './channels'
 import { workspaceFilesOf } from './commandLine'
 import type { CredentialStore } from './credentials'
 import { runProgram, type CommandResult } from './exec'
@@ -76,6 +84,12 @@ function text(value: unknown, what: string): string {
   return value
 }
 
+/** A handler per channel: the page's arguments arrive unchecked, the answer is what the channel promises. */
+type Unchecked<Args extends unknown[]> = { [K in keyof Args]?: unknown }
+type ChannelHandlers = {
+  [C in ChannelName]: (args: Unchecked<ChannelArgs<C>>) => Promise<ChannelResult<C>>
+}
+
 function texts(value: unknown, what: string): string[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
@@ -101,7 +115,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   let markClosed: () => void = () => {}
   const closed = new Promise<void>((ok) => (markClosed = ok))
 
-  function send(event: string, args: unknown[]): void {
+  function send<M extends HostMessageName>(event: M, args: HostMessageContract[M]): void {
     mainWindow?.send(event, args).catch((error: unknown) => log.warn(`Cannot send ${event}:`, error))
   }
 
@@ -142,7 +156,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     return true
   }
 
-  const handlers: Record<string, (args: unknown[]) => Promise<unknown>> = {
+  const handlers: ChannelHandlers = {
     [CHANNELS.minimize]: async () => void (await mainWindow?.minimize()),
     [CHANNELS.maximize]: async () => void (await mainWindow?.maximize()),
     [CHANNELS.toggleMaximize]: toggleMaximize,
@@ -241,8 +255,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       {
         invoke: async (channel, args) => {
           // Own entries only: a name like "constructor" must not reach the object's prototype.
-          const handler = Object.hasOwn(handlers, channel) ? handlers[channel] : undefined
-          if (!handler) throw new Error(`Unknown request channel: ${channel}`)
+          if (!Object.hasOwn(handlers, channel)) throw new Error(`Unknown request channel: ${channel}`)
+          const handler = handlers[channel as ChannelName] as (args: unknown[]) => Promise<unknown>
           return handler(args)
         },
         closeRequested: () => {

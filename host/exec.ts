@@ -1,10 +1,7 @@
 import { spawn } from 'node:child_process'
+import type { CommandResult } from '../core/hostContract'
 
-export interface CommandResult {
-  stdout: string
-  stderr: string
-  code: number | null
-}
+export type { CommandResult }
 
 /**
  * Runs a program directly, without a shell, with the host's environment and directory and an

@@ -7,17 +7,26 @@ import { parseArgs } from 'node:util'
 import { startDemoNodes } from '../nodes/demo/demoNodes'
 import { demoWorkspaceText } from '../nodes/demo/demoWorkspace'
 import { desktopUnavailable, launchDesktop } from '../host/launch'
-import { parseIndiAddress } from '../nodes/indiBridge/indiBridge'
+import { defaultIndiPort, parseIndiAddress } from '../nodes/indiBridge/indiBridge'
 import { buildUiIfStale } from './buildUi'
 import { firstFreePort } from './freePort'
 import { startStaticServer, type StaticServer } from './staticServer'
 
+/** `--indi-serve` takes an optional port; on its own it means the INDI default. */
+function withIndiServePort(argv: string[]): string[] {
+  return argv.flatMap((arg, i) =>
+    arg === '--indi-serve' && !/^\d+$/.test(argv[i + 1] ?? '') ? [arg, String(defaultIndiPort)] : [arg],
+  )
+}
+
 const { values } = parseArgs({
+  args: withIndiServePort(process.argv.slice(2)),
   options: {
     'broker-port': { type: 'string', default: '8080' },
     'stream-port': { type: 'string', default: '8081' },
     'ui-port': { type: 'string', default: '8000' },
     indi: { type: 'string' },
+    'indi-serve': { type: 'string' },
     'no-open': { type: 'boolean', default: false },
     browser: { type: 'boolean', default: false },
   },
@@ -96,18 +105,22 @@ async function main(): Promise<void> {
 
   const brokerPort = await port('broker-port')
   const streamPort = await port('stream-port', [brokerPort])
-  const nodes = await startDemoNodes({ brokerPort, streamPort, indi })
+  const indiServe =
+    values['indi-serve'] === undefined ? undefined : await port('indi-serve', [brokerPort, streamPort])
+  const nodes = await startDemoNodes({ brokerPort, streamPort, indi, indiServe })
   const workspace = demoWorkspaceText({ mqttURL: nodes.broker.url, tssURL: nodes.streamServer.url })
   // The desktop host opens a workspace named on its command line; this is that file.
   const workspaceFile = join(tmpdir(), `tev-lab-demo-${process.pid}.tev`)
   writeFileSync(workspaceFile, workspace)
-  const site = await startSite(workspace, await port('ui-port', [brokerPort, streamPort]))
+  const taken = [brokerPort, streamPort, ...(indiServe === undefined ? [] : [indiServe])]
+  const site = await startSite(workspace, await port('ui-port', taken))
   const consoleUrl = `${site.url}?workspace=demo.tev`
 
   console.log(`Broker (MQTT over WebSocket): ${nodes.broker.url}`)
   console.log(`Stream server:                ${nodes.streamServer.url}`)
   console.log(`Simulated observatory:        node "${nodes.observatory.nodeId}"`)
   if (indi) console.log(`INDI bridge:                  ${indi.host}:${indi.port}`)
+  if (nodes.indiServer) console.log(`INDI server for INDI clients: 127.0.0.1:${nodes.indiServer.port}`)
   console.log(`Demo workspace:               ${site.url}demo.tev (file ${workspaceFile})`)
   console.log(`Console:                      ${consoleUrl}`)
   console.log('Press Ctrl+C to stop.')

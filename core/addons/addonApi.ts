@@ -1,66 +1,17 @@
 import { randomUuid } from '../randomUuid'
-import { markRaw, type App, type Component } from 'vue'
-import { useTevStore, type TevStore } from '../protocol/tevStore'
-import { useConfigStore } from '../workspace/configStore'
-import type { WorkspaceDocument } from '../workspace/workspaceDocument'
-import type { AddonFunction, ControlOption, Registrations } from './registrations'
+import { markRaw, type App } from 'vue'
+import type { TevStore } from '../protocol/tevStore'
+import type { AddonApi, AddonRouter, WorkspaceStoreView } from './addonApiTypes'
 
-/** What the addon runtime needs of the UI's router: routes added and removed at run time. */
-export interface AddonRouter {
-  addRoute(route: { name: string; path: string; component: Component }): unknown
-  removeRoute(name: string): unknown
-  hasRoute(name: string): boolean
-}
-
-/** The value-or-variable record of inputs that take a fixed value or follow a variable. */
-export interface ValueOrVariable {
-  mode: string
-  val: unknown
-  var: string
-}
-
-/** What addons see of the workspace store through the API's types; the object is the store itself. */
-export type WorkspaceStoreView = Registrations & { globals: WorkspaceDocument }
-
-/** The one object through which addon modules reach the UI. */
-export interface AddonApi {
-  readonly app: App
-  readonly router: AddonRouter
-  runtime(): unknown
-  tevStore(): TevStore
-  configStore(): WorkspaceStoreView
-  newId(): string
-  registerConfPanel(moduleName: string, id: string, title: string, view: Component): void
-  registerAppPanel(
-    moduleName: string,
-    id: string,
-    path: string,
-    title: string,
-    logo: string,
-    view: Component,
-  ): void
-  registerControl(
-    moduleName: string,
-    id: string,
-    title: string,
-    mode: string,
-    options: ControlOption[],
-    view: Component,
-  ): void
-  registerFunction(moduleName: string, functionName: string, callable: AddonFunction): void
-  hasAddon(moduleName: string): boolean
-  hasFunction(moduleName: string, functionName: string): boolean
-  execFunction(moduleName: string, functionName: string, ...args: unknown[]): unknown
-  synchronizeVariable(record: ValueOrVariable): void
-}
+export type { AddonApi, AddonRouter, ValueOrVariable, WorkspaceStoreView } from './addonApiTypes'
 
 export interface AddonApiOptions {
   app: App
   router: AddonRouter
   runtime: unknown
-  /** Defaults to the device store and the workspace store of the active Pinia. */
-  tevStore?: () => TevStore
-  configStore?: () => WorkspaceStoreView
+  /** The stores handed to addons; the shell passes those of its Pinia. */
+  tevStore: () => TevStore
+  configStore: () => WorkspaceStoreView
   randomUUID?: () => string
 }
 
@@ -77,8 +28,7 @@ function registered<T>(map: Record<string, T>, moduleName: string): T {
 }
 
 export function createAddonApi(options: AddonApiOptions): AddonApi {
-  const tevStore = options.tevStore ?? (() => useTevStore())
-  const configStore = options.configStore ?? ((): WorkspaceStoreView => useConfigStore())
+  const { tevStore, configStore } = options
   const randomUUID = options.randomUUID ?? (() => randomUuid())
 
   return {

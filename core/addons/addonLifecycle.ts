@@ -1,5 +1,5 @@
-import { deepCopy } from '../workspace/workspaceDocument'
-import type { AddonApi } from './addonApi'
+import { deepCopy } from '../json'
+import type { AddonApi } from './addonApiTypes'
 import type { AddonLoader } from './addonLoader'
 import { addonRecordsByRank, removeZombies, type AddonRecord, type ModuleRecord } from './addonRecord'
 import { errorLine, notAFunctionText, notInitializedText, okayLine } from './consoleLines'

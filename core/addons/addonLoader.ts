@@ -1,4 +1,4 @@
-import { isJsonObject } from '../workspace/workspaceDocument'
+import { isJsonObject } from '../json'
 import { newModuleRecord, builtinAddonName, type AddonModule, type ModuleRecord } from './addonRecord'
 import {
   isTrustedCodeAddress,

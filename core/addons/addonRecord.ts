@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { isJsonObject } from '../workspace/workspaceDocument'
+import { isJsonObject } from '../json'
 
 /** An entry of the workspace's `addons` map: a script module ("addon") or a web page ("page"). */
 export interface AddonRecord {

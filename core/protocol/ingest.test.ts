@@ -27,6 +27,23 @@ function ingestAll(target: IngestTarget, ...records: unknown[]) {
   for (const record of records) ingestRecord(target, structuredClone(record), noStreams)
 }
 
+const set = (children: unknown[], extra: Record<string, unknown> = {}) => ({
+  '<>': 'setNumberVector',
+  '@device': 'mount',
+  '@name': 'coords',
+  ...extra,
+  children,
+})
+
+/** A switch vector of device d, bridged when `client` is "INDI". */
+const vector = (name: string, client?: string): VectorRecord => ({
+  '<>': 'defSwitchVector',
+  '@device': 'd',
+  '@name': name,
+  ...(client === undefined ? {} : { '@client': client }),
+  children: [],
+})
+
 const stored = (target: IngestTarget, key = 'mount:coords') => target.defXXXVectorDict.get(key)!
 const values = (target: IngestTarget, key?: string) =>
   stored(target, key).children.map((e) => [e.$, e['@orig']])
@@ -151,13 +168,6 @@ describe('stream definitions', () => {
 })
 
 describe('set records', () => {
-  const set = (children: unknown[], extra: Record<string, unknown> = {}) => ({
-    '<>': 'setNumberVector',
-    '@device': 'mount',
-    '@name': 'coords',
-    ...extra,
-    children,
-  })
   const defined = () => {
     const target = emptyTarget()
     ingestAll(target, numberVector({ ra: '1', dec: '2', alt: '3' }))
@@ -217,14 +227,6 @@ describe('set records', () => {
 })
 
 describe('removals', () => {
-  const vector = (name: string, client?: string): VectorRecord => ({
-    '<>': 'defSwitchVector',
-    '@device': 'd',
-    '@name': name,
-    ...(client === undefined ? {} : { '@client': client }),
-    children: [],
-  })
-
   it('delProperty removes one vector and is ignored without @name', () => {
     const target = emptyTarget()
     ingestAll(target, vector('a'), vector('b'), { '<>': 'delProperty', '@device': 'd' })
@@ -363,23 +365,9 @@ describe('values without a text form', () => {
 })
 
 describe('what an ingest reports', () => {
-  const bridged = (name: string, client?: string) => ({
-    '<>': 'defSwitchVector',
-    '@device': 'd',
-    '@name': name,
-    ...(client === undefined ? {} : { '@client': client }),
-    children: [],
-  })
-  const set = (children: unknown[], extra: Record<string, unknown> = {}) => ({
-    '<>': 'setNumberVector',
-    '@device': 'mount',
-    '@name': 'coords',
-    ...extra,
-    children,
-  })
   const report = (record: unknown) => {
     const target = emptyTarget()
-    ingestAll(target, numberVector({ ra: '1', dec: '2' }), bridged('a', 'INDI'), bridged('b'))
+    ingestAll(target, numberVector({ ra: '1', dec: '2' }), vector('a', 'INDI'), vector('b'))
     const change = ingestRecord(target, structuredClone(record), noStreams)
     return change && 'vector' in change ? { ...change, vector: change.vector['@name'] } : change
   }

@@ -84,28 +84,34 @@ function update(target: IngestTarget, record: WireRecord, key: string): IngestCh
   if (!stored) return undefined
   const incoming = record.children
   if (!Array.isArray(incoming)) throw new Error(`${String(record['<>'])} ${key}: children must be a list`)
-  const count = Math.min(incoming.length, stored.children.length)
-  const elements: string[] = []
+  // The stored record is the store's reactive one: its children are read through it once.
+  const children = stored.children
+  const count = Math.min(incoming.length, children.length)
+  let elements: string[] | undefined
   // Matched by position, not by name: nodes send set records in definition order.
   for (let i = 0; i < count; i++) {
     const child = incoming[i]
-    if (!isRecord(child) || child.$ === undefined) continue
-    const element = stored.children[i]
-    if (element.$ !== child.$) {
-      element['@orig'] = child.$ as ElementRecord['$']
-      element.$ = child.$ as ElementRecord['$']
-      elements.push(element['@name'])
+    if (!isRecord(child)) continue
+    const value = child.$ as ElementRecord['$']
+    if (value === undefined) continue
+    const element = children[i]
+    if (element.$ !== value) {
+      element['@orig'] = value
+      element.$ = value
+      ;(elements ??= []).push(element['@name'])
     }
   }
-  let state = false
-  for (const attribute of ['@state', '@perm'] as const) {
-    if (has(record, attribute) && stored[attribute] !== record[attribute]) {
-      stored[attribute] = record[attribute] as string
-      state = true
-    }
-  }
-  if (elements.length === 0 && !state) return undefined
-  return { kind: 'updated', key, vector: stored, elements, state }
+  const state = copyAttribute(stored, record, '@state') | copyAttribute(stored, record, '@perm')
+  if (elements === undefined && !state) return undefined
+  return { kind: 'updated', key, vector: stored, elements: elements ?? [], state: state === 1 }
+}
+
+/** 1 when the record brought a new value of the attribute, which is then stored. */
+function copyAttribute(stored: VectorRecord, record: WireRecord, attribute: '@state' | '@perm'): number {
+  const value = record[attribute]
+  if (value === undefined || stored[attribute] === value) return 0
+  stored[attribute] = value as string
+  return 1
 }
 
 function remove(target: IngestTarget, keys: string[]): IngestChange | undefined {

@@ -16,6 +16,9 @@ import { observeBroker, type BrokerObserver } from './testing/brokerObserver'
 import { until } from './testing/until'
 import { useTevStore } from './tevStore'
 
+/** The device store of the test's own Pinia. */
+const store = () => useTevStore()
+
 const services = new ServiceStack()
 let broker: Mosquitto
 // Credentials are checked by the embedded broker: the harness's mosquitto cannot read its password file as root.
@@ -48,7 +51,7 @@ function harness(): Harness {
     return client
   }
   const logs: string[] = []
-  const service = createMqttService({ createClient, logError: (line) => logs.push(line) })
+  const service = createMqttService({ store, createClient, logError: (line) => logs.push(line) })
   const h: Harness = { service, states: [], messages: [], logs, failures }
   service.setConnectionCallback((s: number) => h.states.push(s))
   service.setMessageCallback((topic: string, payload: string) => h.messages.push([topic, payload]))
@@ -197,25 +200,30 @@ describe('connection test', () => {
     ['a live broker', () => broker.wsUrl, '', ''],
     ['credentials that the broker accepts', () => secured.url.replace('ws://', 'http://'), 'lab', 'pa55'],
   ])('succeeds against %s', async (_, url, user, password) => {
-    await expect(createMqttService().check(url(), user, password)).resolves.toBe('Successfully connected :-)')
+    await expect(createMqttService({ store }).check(url(), user, password)).resolves.toBe(
+      'Successfully connected :-)',
+    )
   })
 
   it.each([
     ['refused credentials', () => Promise.resolve(secured.url), 'lab', 'nope'],
     ['a port without a broker', async () => `ws://127.0.0.1:${await freePort()}/`, '', ''],
   ])('fails with "Connection error" for %s', async (_, url, user, password) => {
-    await expect(createMqttService().check(await url(), user, password)).rejects.toThrow(
+    await expect(createMqttService({ store }).check(await url(), user, password)).rejects.toThrow(
       new Error('Connection error'),
     )
   })
 
   it('fails with the parser’s message for a broken address', async () => {
-    await expect(createMqttService().check('::', '', '')).rejects.toThrow(/Invalid URL/)
+    await expect(createMqttService({ store }).check('::', '', '')).rejects.toThrow(/Invalid URL/)
   })
 
   it('uses its own client and id each time and leaves the live connection alone', async () => {
     const ids: string[] = []
-    const service = createMqttService({ randomUUID: () => (ids.push(crypto.randomUUID()), ids.at(-1)!) })
+    const service = createMqttService({
+      store,
+      randomUUID: () => (ids.push(crypto.randomUUID()), ids.at(-1)!),
+    })
     service.update(broker.wsUrl, '', '')
     await until(() => service.connected(), 'connection')
     await service.check(broker.wsUrl, '', '')

@@ -2,7 +2,6 @@ import { parseBrokerUrl } from './brokerAddress'
 import { createBrokerClient, type BrokerClient, type BrokerClientFactory } from './brokerClient'
 import { CONNECTED, CONNECTING, DISCONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
 import { randomUuid } from '../randomUuid'
-import { useTevStore } from './tevStore'
 
 export type ConnectionCallback = (state: ConnectionState) => void
 export type MessageCallback = (topic: string, payload: string) => void
@@ -37,9 +36,12 @@ const CHECK_TIMEOUT_S = 5
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export function createMqttService(deps: Partial<MqttDeps> = {}): MqttService {
+/** The store is required; the other parts default to the page's own. */
+export type MqttOptions = Partial<MqttDeps> & Pick<MqttDeps, 'store'>
+
+export function createMqttService(deps: MqttOptions): MqttService {
   const createClient = deps.createClient ?? createBrokerClient
-  const store = deps.store ?? (() => useTevStore())
+  const store = deps.store
   const randomUUID = deps.randomUUID ?? (() => randomUuid())
   const logError = deps.logError ?? ((line: string) => console.error(line))
 

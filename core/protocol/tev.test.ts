@@ -52,10 +52,11 @@ const running: Setup[] = []
 
 /** The real services on a real broker; subscribe and emit are watched on their way through. */
 function setup(deps: Partial<TevDeps> = {}): Setup {
-  const mqtt = createMqttService()
+  const store = useTevStore()
+  const mqtt = createMqttService({ store: () => store })
   const s: Setup = {
     mqtt,
-    store: useTevStore(),
+    store,
     subscribed: [],
     emitted: [],
     periods: [],
@@ -71,6 +72,7 @@ function setup(deps: Partial<TevDeps> = {}): Setup {
     emit(topic, payload)
   )
   s.tev = createTevService({
+    store: () => store,
     storage: memoryStorage({ [CLIENT_SUFFIX_KEY]: 'AB12' }),
     ipEchoUrl: '',
     logError: (line) => s.logs.push(line),

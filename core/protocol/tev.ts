@@ -14,7 +14,7 @@ import type { MqttService } from './mqtt'
 import { vectorKey, type VectorRecord } from './records'
 import { PROTOCOL_TOPICS, TOPICS } from './topics'
 import type { TssService } from './tss'
-import { useTevStore, type TevStore } from './tevStore'
+import type { TevStore } from './tevStore'
 
 export interface TevService {
   /** Protocol start: client id and ping (once per run), connection and message handlers. */
@@ -62,8 +62,11 @@ function browserStorage(): KeyValueStorage | undefined {
   }
 }
 
-export function createTevService(deps: Partial<TevDeps> = {}): TevService {
-  const store = deps.store ?? (() => useTevStore())
+/** The store is required; the other parts default to the page's own. */
+export type TevOptions = Partial<TevDeps> & Pick<TevDeps, 'store'>
+
+export function createTevService(deps: TevOptions): TevService {
+  const store = deps.store
   const fetchFn = 'fetch' in deps ? deps.fetch : globalThis.fetch?.bind(globalThis)
   const ipEchoUrl = deps.ipEchoUrl ?? buildSettings.ipEchoUrl
   const randomUUID = deps.randomUUID ?? (() => randomUuid())

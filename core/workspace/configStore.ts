@@ -1,14 +1,11 @@
 import { defineStore } from 'pinia'
 import { hasInjectionContext, inject, nextTick, reactive, ref, toRaw, watch } from 'vue'
-import { buildSettings } from '../buildSettings'
-import type { AddonApi } from '../addons/addonApi'
+import type { AddonApi } from '../addons/addonApiTypes'
 import { createAddonLifecycle } from '../addons/addonLifecycle'
-import { createAddonLoader, type AddonLoader } from '../addons/addonLoader'
+import type { AddonLoader } from '../addons/addonLoader'
 import { removeZombies, sanitizeDocument, type AddonRecord } from '../addons/addonRecord'
-import { detectAddonEnvironment } from '../addons/addonUrl'
 import { builtinAddon } from '../addons/builtinAddon'
-import { addClassicScript } from '../addons/classicScript'
-import { describeFailure } from '../addons/consoleLines'
+import { deepCopy } from '../json'
 import type {
   AppPanelRegistration,
   ConfPanelRegistration,
@@ -16,87 +13,57 @@ import type {
   FunctionRegistration,
 } from '../addons/registrations'
 import {
-  configStorageKey,
   createDefaults,
-  themes,
-  themeStorageKey,
-  unreadableConfigStorageKey,
   workspaceExtensions,
   workspaceFileName,
   workspaceFilterName,
   workspaceMimeType,
 } from './defaults'
 import {
-  currentWorkspaceEnvironment,
+  workspaceEnvironmentKey,
   type KeyValueStorage,
   type WorkspaceDialog,
   type WorkspaceEnvironment,
 } from './environment'
 import { checkDocumentTypes } from './documentTypes'
+import { createPageAddonLoader } from './pageAddonLoader'
 import { fillPassword, savePassword } from './passwords'
+import { applyPageTheme, observeTheme } from './themeObserver'
 import {
-  deepCopy,
   mergeIntoDefaults,
   parseWorkspace,
   serializeWorkspace,
   type WorkspaceDocument,
 } from './workspaceDocument'
+import { createWorkspaceStorage } from './workspaceStorage'
+
+export { persistFailedMessage } from './workspaceStorage'
 
 export const closeWorkspaceQuestion =
   'Are you sure you want to close the current workspace and discard your changes?'
 export const discardChangesQuestion = 'Are you sure you want to discard your changes?'
-export const persistFailedMessage = 'Failed to persist configuration in local storage.'
 export const unreadableLeftMessage =
   'The stored workspace cannot be read and cannot be kept aside: it is left in local storage as it is ' +
   'until a workspace is stored.'
 const questionTitle = 'Tev Lab'
 
-function environment(): WorkspaceEnvironment {
-  const env = currentWorkspaceEnvironment()
-  if (!env) throw new Error('The workspace environment is not set.')
-  return env
-}
-
-function storage(): KeyValueStorage {
-  const given =
-    currentWorkspaceEnvironment()?.storage ?? (globalThis as { localStorage?: Storage }).localStorage
-  if (!given) throw new Error('There is no local storage.')
-  return given
-}
-
-function readStoredTheme(): string | null {
-  try {
-    return storage().getItem(themeStorageKey)
-  } catch {
-    return null
-  }
-}
-
-function applyPageTheme(theme: string): void {
-  if (typeof document !== 'undefined') document.documentElement.setAttribute('data-bs-theme', theme)
-}
-
-function defaultLoader(env: WorkspaceEnvironment): AddonLoader {
-  const page = globalThis as unknown as Record<string, unknown> & { location?: Location }
-  return createAddonLoader({
-    environment: detectAddonEnvironment(page),
-    repositoryUrl: buildSettings.addonRepositoryUrl,
-    nativeServerUrl: buildSettings.nativeAddonServerUrl,
-    builtinModule: env.builtinAddon ?? builtinAddon,
-    pageOrigin: page.location?.origin ?? '',
-    fetch: (url, init) => globalThis.fetch(url, init),
-    runScript: (src) => addClassicScript(src),
-    global: (name) => page[name],
-    now: () => Date.now(),
-  })
-}
-
 export const useConfigStore = defineStore('config', () => {
-  // The shell provides the addon API under `addon`; the environment may name it instead.
-  const providedAddon = hasInjectionContext() ? inject<AddonApi | null>('addon', null) : null
+  // Provided by the shell to its app; a store made outside an app has none until it is used.
+  const given = hasInjectionContext() ? inject(workspaceEnvironmentKey, null) : null
+
+  function environment(): WorkspaceEnvironment {
+    if (!given) throw new Error('The workspace environment is not set.')
+    return given
+  }
+
+  const storage = createWorkspaceStorage((): KeyValueStorage => {
+    const found = given?.storage ?? (globalThis as { localStorage?: Storage }).localStorage
+    if (!found) throw new Error('There is no local storage.')
+    return found
+  })
 
   // One defaults document per run of the UI; the workspace only ever holds copies of its values.
-  const defaults: Record<string, unknown> = createDefaults(readStoredTheme())
+  const defaults: Record<string, unknown> = createDefaults(storage.readTheme())
 
   const globals = ref<WorkspaceDocument>(deepCopy(defaults) as WorkspaceDocument)
   const modified = ref(false)
@@ -106,18 +73,12 @@ export const useConfigStore = defineStore('config', () => {
   const functions = reactive<Record<string, FunctionRegistration>>({})
   const addonConsole = ref<string[]>([])
 
-  let keptDialog: WorkspaceDialog | null = null
-  let keptAddon: AddonApi | null = null
   let loader: AddonLoader | null = null
   let started = false
 
-  const dialog = () => keptDialog ?? environment().dialog
-
-  function addonApi(): AddonApi {
-    const api = keptAddon ?? currentWorkspaceEnvironment()?.addon ?? providedAddon
-    if (!api) throw new Error('The addon API is not installed.')
-    return api
-  }
+  // The dialog service and the addon API come with the environment, fixed for the store's life.
+  const dialog = (): WorkspaceDialog => environment().dialog
+  const addonApi = (): AddonApi => environment().addon
 
   function log(line: string, failed: boolean): void {
     addonConsole.value.push(line)
@@ -129,7 +90,7 @@ export const useConfigStore = defineStore('config', () => {
     loader: () => {
       if (!loader) {
         const env = environment()
-        loader = env.addonLoader ?? defaultLoader(env)
+        loader = env.addonLoader ?? createPageAddonLoader(env.builtinAddon ?? builtinAddon)
       }
       return loader
     },
@@ -166,12 +127,7 @@ export const useConfigStore = defineStore('config', () => {
       // A saved password that could not be read is left alone rather than removed.
       if (passwordKnown) await savePassword(toRaw(globals.value), defaults, credentials)
       if (keepStored) throw new Error(unreadableLeftMessage)
-      try {
-        storage().setItem(configStorageKey, text)
-      } catch (error) {
-        console.error(persistFailedMessage, describeFailure(error))
-        throw new Error(persistFailedMessage, { cause: error })
-      }
+      storage.writeWorkspace(text)
       // The observers see this run's own changes first, so they do not count as edits.
       await nextTick()
       modified.value = false
@@ -189,36 +145,6 @@ export const useConfigStore = defineStore('config', () => {
     return apply(document, restart, pretty, false)
   }
 
-  /**
-   * The stored workspace; what cannot be read is kept aside, never overwritten. `keepStored` says
-   * that it could not be kept aside, so the text in storage must stay where it is.
-   */
-  function readStoredWorkspace(): { document: Record<string, unknown>; keepStored: boolean } {
-    let text: string | null = null
-    try {
-      text = storage().getItem(configStorageKey)
-    } catch (error) {
-      console.error('The stored workspace cannot be read:', describeFailure(error))
-    }
-    if (text === null || text === '') return { document: {}, keepStored: false }
-    const parsed = parseWorkspace(text)
-    if (parsed.ok) return { document: parsed.document, keepStored: false }
-    try {
-      storage().setItem(unreadableConfigStorageKey, text)
-      console.error(
-        `The stored workspace is not a workspace (${parsed.reason}); it is kept under the local-storage key ` +
-          `"${unreadableConfigStorageKey}" and the defaults are applied.`,
-      )
-      return { document: {}, keepStored: false }
-    } catch (error) {
-      console.error(
-        `The stored workspace is not a workspace (${parsed.reason}), and it cannot be kept aside:`,
-        describeFailure(error),
-      )
-      return { document: {}, keepStored: true }
-    }
-  }
-
   async function rollback(): Promise<void> {
     if (
       modified.value &&
@@ -226,7 +152,7 @@ export const useConfigStore = defineStore('config', () => {
     ) {
       return
     }
-    const stored = readStoredWorkspace()
+    const stored = storage.readWorkspace()
     await apply(stored.document, false, false, stored.keepStored)
   }
 
@@ -260,30 +186,10 @@ export const useConfigStore = defineStore('config', () => {
     await dialog().save(workspaceFileName, workspaceMimeType, workspaceFilterName, workspaceExtensions, text)
   }
 
-  function watchTheme(applyTheme: (theme: string) => void): void {
-    watch(
-      () => globals.value.windowTheme,
-      (theme) => {
-        if (!(themes as readonly unknown[]).includes(theme)) return
-        applyTheme(theme)
-        try {
-          storage().setItem(themeStorageKey, theme)
-        } catch (error) {
-          console.error('The theme cannot be remembered:', describeFailure(error))
-        }
-        defaults.windowTheme = theme
-      },
-      { immediate: true },
-    )
-  }
-
   async function init(): Promise<void> {
     if (started) return
     started = true
-    const env = environment()
-    keptDialog = env.dialog
-    keptAddon = env.addon ?? providedAddon
-    watchTheme(env.applyTheme ?? applyPageTheme)
+    observeTheme(globals, defaults, environment().applyTheme ?? applyPageTheme, storage.writeTheme)
     watch(
       globals,
       () => {

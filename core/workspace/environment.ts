@@ -1,4 +1,5 @@
-import type { AddonApi } from '../addons/addonApi'
+import type { App, InjectionKey } from 'vue'
+import type { AddonApi } from '../addons/addonApiTypes'
 import type { AddonLoader } from '../addons/addonLoader'
 import type { AddonModule } from '../addons/addonRecord'
 
@@ -47,27 +48,23 @@ export interface KeyValueStorage {
 }
 
 /**
- * Everything the workspace takes from the UI around it. The shell hands in `{ runtime, dialog }`;
- * the rest has defaults: the page's local storage, the Bootstrap colour mode, the addon API
- * provided under `addon`, the built-in addon of this folder and a loader for this page.
+ * Everything the workspace takes from the UI around it. The shell hands in the runtime, the dialog
+ * service and the addon API; the rest has defaults: the page's local storage, the Bootstrap colour
+ * mode, the built-in addon of core/addons and a loader for this page.
  */
 export interface WorkspaceEnvironment {
   runtime: CredentialStore
   dialog: WorkspaceDialog
-  addon?: AddonApi
+  addon: AddonApi
   storage?: KeyValueStorage
   applyTheme?(theme: string): void
   builtinAddon?: AddonModule
   addonLoader?: AddonLoader
 }
 
-let current: WorkspaceEnvironment | null = null
+/** The workspace store finds its environment among the app's provides, one per app and Pinia. */
+export const workspaceEnvironmentKey: InjectionKey<WorkspaceEnvironment> = Symbol('workspace environment')
 
-export function setWorkspaceEnvironment(environment: WorkspaceEnvironment): void {
-  current = environment
-}
-
-/** The environment handed in by the shell, or null before that. */
-export function currentWorkspaceEnvironment(): WorkspaceEnvironment | null {
-  return current
+export function provideWorkspaceEnvironment(app: App, environment: WorkspaceEnvironment): void {
+  app.provide(workspaceEnvironmentKey, environment)
 }

@@ -2,15 +2,12 @@ import { randomUUID } from 'node:crypto'
 import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
 import { dirname, isAbsolute, join, relative, sep } from 'node:path'
 import { ADDON_SCHEME_HOST, normalizeCachePath, schemeTarget } from './cachePath'
+import type { CacheEntry } from '../../core/hostContract'
 
 /** Name of the cache directory inside the per-user data directory. */
 export const TEV_CACHE_DIRNAME = 'AddonCache'
 
-/** A cached file as listed to the UI. */
-export interface CacheEntry {
-  path: string
-  size: number
-}
+export type { CacheEntry }
 
 /** An answer of the addon scheme; no header is set beyond what the platform adds itself. */
 export interface AddonResponse {

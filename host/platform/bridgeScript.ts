@@ -1,13 +1,14 @@
+import { BRIDGE_ROUTES, BRIDGE_SUBSCRIPTIONS, HOST_MESSAGES } from '../../core/hostContract'
+
 /**
  * The script that runs in every document of the window before the page's own scripts and builds
  * `hostBridge` on the host's binding, but only in the application's own top-level page: frames
  * and other origins get nothing (the host refuses their calls as well). It is kept as source
- * text because a bundler's helpers would not exist inside the page.
+ * text because a bundler's helpers would not exist inside the page; its table of request
+ * channels and the names of the host messages come from the host contract.
  */
-const source = String.raw`(origin) => {
+const source = String.raw`(origin, operations, CLOSE, OPEN) => {
   if (window !== window.top || location.origin !== origin) return
-  const CLOSE = 'tev://close-requested'
-  const OPEN = 'tev://open-config-requested'
   const listeners = { [CLOSE]: new Set(), [OPEN]: new Set() }
   // A workspace file can arrive before the shell has subscribed; it waits for the first subscriber.
   const heldFiles = []
@@ -35,31 +36,12 @@ const source = String.raw`(origin) => {
     return () => void listeners[event].delete(callback)
   }
 
-  const call = (channel) => (...args) => invoke(channel, ...args)
-
-  const bridge = {
-    minimize: call('tev:window:minimize'),
-    maximize: call('tev:window:maximize'),
-    toggleMaximize: call('tev:window:toggleMaximize'),
-    isMaximized: call('tev:window:isMaximized'),
-    close: call('tev:window:close'),
-    destroy: call('tev:window:destroy'),
-    onCloseRequested: (callback) => subscribe(CLOSE, callback),
-    onOpenConfigRequested: (callback) => subscribe(OPEN, callback),
-    open: (defaultPath, mimeType, filterName, extensions) =>
-      invoke('tev:dialog:open', defaultPath, filterName, extensions),
-    save: (defaultPath, mimeType, filterName, extensions, text) =>
-      invoke('tev:dialog:save', defaultPath, filterName, extensions, text),
-    read: call('tev:file:read'),
-    write: call('tev:file:write'),
-    browse: call('tev:browser:browse'),
-    exec: (command, args = []) => invoke('tev:command:exec', command, args),
-    deleteCachedFile: call('tev:addons:deleteCachedFile'),
-    deleteCachedFiles: call('tev:addons:deleteCachedFiles'),
-    listCachedFiles: call('tev:addons:listCachedFiles'),
-    getPassword: call('tev:credentials:get'),
-    setPassword: call('tev:credentials:set'),
-    deletePassword: call('tev:credentials:delete'),
+  const bridge = {}
+  // A request passes on the arguments its route names, in the channel's order.
+  for (const [operation, { channel, pass, message }] of operations) {
+    bridge[operation] = message
+      ? (callback) => subscribe(message, callback)
+      : (...args) => invoke(channel, ...pass.map((position) => args[position]))
   }
 
   Object.defineProperty(window, 'hostBridge', { value: Object.freeze(bridge), enumerable: true })
@@ -74,7 +56,18 @@ const source = String.raw`(origin) => {
   })
 }`
 
+/** The bridge's operations in the order the page lists them: the window's, the subscriptions, the rest. */
+function operations(): Array<[string, { channel: string; pass: readonly number[] } | { message: string }]> {
+  const requests = Object.entries(BRIDGE_ROUTES)
+  const windowRequests = requests.filter(([, route]) => route.channel.startsWith('tev:window:')).length
+  const subscriptions = Object.entries(BRIDGE_SUBSCRIPTIONS).map(
+    ([operation, message]) => [operation, { message }] as [string, { message: string }],
+  )
+  return [...requests.slice(0, windowRequests), ...subscriptions, ...requests.slice(windowRequests)]
+}
+
 /** The bridge script for a page whose own origin is `origin`. */
 export function bridgeScript(origin: string): string {
-  return `(${source})(${JSON.stringify(origin)})`
+  const args = [origin, operations(), HOST_MESSAGES.closeRequested, HOST_MESSAGES.openConfigRequested]
+  return `(${source})(${args.map((arg) => JSON.stringify(arg)).join(', ')})`
 }

@@ -1,5 +1,6 @@
 import { startEmbeddedBroker, type EmbeddedBroker } from '../broker/embeddedBroker'
 import { startIndiBridge, type IndiBridge } from '../indiBridge/indiBridge'
+import { startIndiServer, type IndiServer } from '../indiServer/indiServer'
 import { startObservatory, type Observatory } from '../observatory/observatory'
 import { startStreamServer, type StreamServer } from '../streamServer/streamServer'
 
@@ -8,6 +9,8 @@ export interface DemoNodesOptions {
   streamPort: number
   /** An INDI server to bridge as well. */
   indi?: { host: string; port: number }
+  /** A port on which to serve the broker's devices to INDI clients as well. */
+  indiServe?: number
 }
 
 export interface DemoNodes {
@@ -15,6 +18,7 @@ export interface DemoNodes {
   streamServer: StreamServer
   observatory: Observatory
   bridge?: IndiBridge
+  indiServer?: IndiServer
   close(): Promise<void>
 }
 
@@ -26,13 +30,24 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
   const bridge = options.indi
     ? startIndiBridge({ brokerUrl: broker.url, indiHost: options.indi.host, indiPort: options.indi.port })
     : undefined
-  await Promise.all([streamServer.link.connected(), observatory.link.connected(), bridge?.link.connected()])
+  const indiServer =
+    options.indiServe === undefined
+      ? undefined
+      : await startIndiServer({ brokerUrl: broker.url, port: options.indiServe })
+  await Promise.all([
+    streamServer.link.connected(),
+    observatory.link.connected(),
+    bridge?.link.connected(),
+    indiServer?.link.connected(),
+  ])
   return {
     broker,
     streamServer,
     observatory,
     bridge,
+    indiServer,
     async close() {
+      await indiServer?.close()
       await bridge?.close()
       await observatory.close()
       await streamServer.close()

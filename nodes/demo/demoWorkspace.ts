@@ -1,4 +1,5 @@
 import { observatoryDevices } from '../observatory/observatory'
+import { nightRun } from './nightRun'
 
 export interface DemoAddresses {
   /** ws:// address of the broker. */
@@ -20,6 +21,9 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
     askMQTTUsername: false,
     askMQTTPassword: false,
     showTevInterfaces: true,
+    showUserInterfaces: true,
+    interfacePanels: { ...nightRun.panels },
+    interfaceWidgets: { ...nightRun.widgets },
     devices: {
       weather: observatoryDevices.weather,
       dome: observatoryDevices.dome,

@@ -3,10 +3,10 @@ import { TOPICS } from '../../core/protocol/topics'
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
 import { parseRecord, type TevRecord } from '../shared/record'
 import { backoffDelay } from './backoff'
+import { IndiXmlReader } from '../indiXml/indiXmlReader'
+import { recordToXml } from '../indiXml/indiXmlWriter'
+import { NumberFormats } from '../indiXml/numberFormats'
 import { DefinedVectors } from './definedVectors'
-import { IndiXmlReader } from './indiXmlReader'
-import { recordToXml } from './indiXmlWriter'
-import { NumberFormats } from './numberFormats'
 
 export const indiBridgeId = '$$tev-indi-bridge$$'
 export const defaultIndiPort = 7624

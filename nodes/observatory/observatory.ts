@@ -1,5 +1,5 @@
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
-import { TOPICS } from '../../core/protocol/topics'
+import { streamTopic, TOPICS } from '../../core/protocol/topics'
 import { parseRecord, type TevRecord } from '../shared/record'
 import { DeliveryTable } from './deliveryRules'
 import { Camera } from './devices/camera'
@@ -19,11 +19,6 @@ export const observatoryDevices = {
   weather: 'Sim Weather',
   dome: 'Sim Dome',
 } as const
-
-/** Topic on which the camera hands its stream frames to the stream server. */
-export function streamTopic(device: string, vector: string): string {
-  return `tev/stream/${device}/${vector}`
-}
 
 export interface ObservatoryOptions {
   brokerUrl: string

@@ -1,3 +1,5 @@
+import { STREAM_TOPIC_PREFIX } from '../../core/protocol/topics'
+
 /**
  * The stream a request path names: ".../streams/<device>/<vector>", below any root, with
  * each name percent-decoded. Undefined for any other path.
@@ -16,8 +18,8 @@ export function streamOfPath(pathname: string): { device: string; vector: string
 
 /** The stream a broker topic "tev/stream/<device>/<vector>" carries. */
 export function streamOfTopic(topic: string): { device: string; vector: string } | undefined {
-  if (!topic.startsWith('tev/stream/')) return undefined
-  const rest = topic.slice('tev/stream/'.length)
+  if (!topic.startsWith(STREAM_TOPIC_PREFIX)) return undefined
+  const rest = topic.slice(STREAM_TOPIC_PREFIX.length)
   const cut = rest.lastIndexOf('/')
   if (cut <= 0 || cut === rest.length - 1) return undefined
   return { device: rest.slice(0, cut), vector: rest.slice(cut + 1) }

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { TOPICS } from '../../core/protocol/topics'
+import { STREAM_TOPIC_PREFIX, TOPICS } from '../../core/protocol/topics'
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
 import { looksLikeFrame } from '../shared/frameEncoder'
 import { streamOfPath, streamOfTopic } from './streamPath'
@@ -90,7 +90,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     name: 'stream server',
     username: options.brokerUsername,
     password: options.brokerPassword,
-    topics: ['tev/stream/#'],
+    topics: [`${STREAM_TOPIC_PREFIX}#`],
     ping: { topic: TOPICS.pingSpecial, id: streamServerId },
     onMessage(topic, payload) {
       const stream = streamOfTopic(topic)

@@ -84,4 +84,22 @@ describe('the desktop adapter', () => {
     runtime.onOpenConfigRequested(onOpen)
     expect(bridge.onOpenConfigRequested).toHaveBeenCalledWith(onOpen)
   })
+
+  it.each([
+    ['a relative address', 'docs/guide.html', new URL('docs/guide.html', window.location.href).href],
+    ['an address from the root', '/help', new URL('/help', window.location.href).href],
+    ['a whole address', 'https://example.org/a b', 'https://example.org/a%20b'],
+  ])('resolves %s against the page before the host gets it', async (_, url, sent) => {
+    const { bridge } = standInHostBridge()
+    await createDesktopRuntime(bridge, window).browse(url)
+    expect(bridge.browse).toHaveBeenCalledWith(sent)
+  })
+
+  it('refuses an address that would run or open local content, without asking the host', async () => {
+    const { bridge } = standInHostBridge()
+    await expect(createDesktopRuntime(bridge, window).browse('javascript:alert(1)')).rejects.toThrow(
+      'Cannot open javascript: addresses.',
+    )
+    expect(bridge.browse).not.toHaveBeenCalled()
+  })
 })

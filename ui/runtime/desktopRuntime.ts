@@ -1,32 +1,10 @@
-import type { CommandResult, PageWindow, Runtime } from './runtime'
+import type { HostBridge } from '../../core/hostContract'
+import type { PageWindow, Runtime } from './runtime'
 import { notSupported } from './notSupported'
+import { openableUrl } from './openableUrl'
 import { createPageNotifications } from './pageNotifications'
 
-/** The operations the desktop host offers its page; each sends one request channel. */
-export type HostBridge = Pick<
-  Runtime,
-  | 'minimize'
-  | 'maximize'
-  | 'toggleMaximize'
-  | 'isMaximized'
-  | 'close'
-  | 'destroy'
-  | 'onCloseRequested'
-  | 'onOpenConfigRequested'
-  | 'open'
-  | 'save'
-  | 'read'
-  | 'write'
-  | 'browse'
-  | 'deleteCachedFile'
-  | 'deleteCachedFiles'
-  | 'listCachedFiles'
-  | 'getPassword'
-  | 'setPassword'
-  | 'deletePassword'
-> & {
-  exec(command: string, args: string[]): Promise<CommandResult>
-}
+export type { HostBridge } from '../../core/hostContract'
 
 /** The desktop host: the window, files, programs, cache and credentials go to the host's bridge. */
 export function createDesktopRuntime(bridge: HostBridge, win: PageWindow): Runtime {
@@ -49,7 +27,8 @@ export function createDesktopRuntime(bridge: HostBridge, win: PageWindow): Runti
       bridge.save(defaultPath, mimeType, filterName, extensions, text),
     read: async (fileName) => bridge.read(fileName),
     write: async (fileName, text) => bridge.write(fileName, text),
-    browse: async (url) => bridge.browse(url),
+    // The host is handed whole addresses: a relative one means a page beside the UI, as in the browser.
+    browse: async (url) => bridge.browse(openableUrl(url, win.location?.href)),
     fetch: async (url, options) => win.fetch(url, options),
     exec: async (command, args = []) => bridge.exec(command, args),
     geolocCheckPermissions: notSupported,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRuntime, type RuntimeWindow } from './runtime'
+import { createRuntime, type RuntimeWindow } from './index'
 import { nativeShellKey } from './nativeShell'
 import { standInHostBridge, standInNativeShell } from './testDoubles'
 

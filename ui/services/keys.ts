@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import type { AddonApi } from '../../core/addons/addonApi'
+import type { AddonApi } from '../../core/addons/addonApiTypes'
 import type { MqttService } from '../../core/protocol/mqtt'
 import type { TevService } from '../../core/protocol/tev'
 import type { TssService } from '../../core/protocol/tss'

@@ -30,6 +30,8 @@ describe('service keys and useService', () => {
 
   it('finds a service provided under its key, which an addon finds under the text name too', async () => {
     const dialog = { lock() {} }
+    // The text look-up is what addon scripts do; the console's own code may not.
+    // eslint-disable-next-line no-restricted-syntax
     const app = appRunning(() => useService(dialogKey) === dialog && inject('dialog') === dialog)
     app.provide(dialogKey, dialog as never)
     await expect(renderToString(app)).resolves.toBe('<p>true</p>')

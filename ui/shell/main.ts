@@ -1,3 +1,5 @@
+// First of all: a refused storage must not stop the libraries below from loading.
+import './storageGuard'
 import 'bootstrap/dist/css/bootstrap.min.css'
 import 'bootstrap-icons/font/bootstrap-icons.min.css'
 import './shell.css'
@@ -8,10 +10,12 @@ import { GridStack } from 'gridstack'
 import DOMPurify from 'dompurify'
 import Particles from '@tsparticles/vue3'
 import { loadSlim } from '@tsparticles/slim'
-import { publishFacilities } from '../../core/addons/facilities'
+import { publishFacilities } from '../facilities/facilities'
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
-import { setWorkspaceEnvironment } from '../../core/workspace/environment'
+import { useTevStore } from '../../core/protocol/tevStore'
+import { useConfigStore } from '../../core/workspace/configStore'
+import { provideWorkspaceEnvironment } from '../../core/workspace/environment'
 import { runtime } from '../runtime/index'
 import { createGeolocation } from '../runtime/geolocation'
 import { createDialog } from '../services/dialog'
@@ -40,8 +44,9 @@ async function start(): Promise<void> {
   app.provide(runtimeKey, runtime)
   app.config.errorHandler = createErrorLog()
 
-  app.use(createPinia())
-  installProtocolServices(app)
+  const pinia = createPinia()
+  app.use(pinia)
+  installProtocolServices(app, { store: () => useTevStore(pinia) })
   registerSharedComponents(app)
 
   const router = createRouter({ history: createWebHashHistory(), routes })
@@ -51,9 +56,15 @@ async function start(): Promise<void> {
   app.provide(dialogKey, dialog)
   app.provide(geolocationKey, createGeolocation(runtime))
   registerInputDirectives(app)
-  const addon = createAddonApi({ app, router, runtime })
+  const addon = createAddonApi({
+    app,
+    router,
+    runtime,
+    tevStore: () => useTevStore(pinia),
+    configStore: () => useConfigStore(pinia),
+  })
   app.provide(addonKey, addon)
-  setWorkspaceEnvironment({ runtime, dialog, addon })
+  provideWorkspaceEnvironment(app, { runtime, dialog, addon })
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.

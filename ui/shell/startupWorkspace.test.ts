@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { applyStartupWorkspace } from './startupWorkspace'
+import { applyStartupWorkspace, nothingStored } from './startupWorkspace'
 
 const demo = { mqttURL: 'ws://127.0.0.1:8080', tssURL: 'http://127.0.0.1:8081' }
 
@@ -38,5 +38,23 @@ describe('the start-up workspace named in the page address', () => {
     ).resolves.toBe(false)
     expect(apply).not.toHaveBeenCalled()
     warn.mockRestore()
+  })
+})
+
+describe('whether a workspace is stored', () => {
+  const refused = () => {
+    throw new DOMException('The page may not use its storage.', 'SecurityError')
+  }
+  it.each([
+    ['an empty storage', () => ({ getItem: () => null }), true],
+    [
+      'a stored workspace',
+      () => ({ getItem: (key: string) => (key === 'tev-lab-config' ? '{}' : null) }),
+      false,
+    ],
+    ['a storage the page may not reach', refused, true],
+    ['a storage that refuses reading', () => ({ getItem: refused }), true],
+  ])('with %s', (_, storage, expected) => {
+    expect(nothingStored(storage)).toBe(expected)
   })
 })

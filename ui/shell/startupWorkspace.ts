@@ -1,3 +1,17 @@
+import { configStorageKey } from '../../core/workspace/defaults'
+
+/**
+ * Whether no workspace is stored yet. A page that may not use its storage (the browser refuses
+ * it, or reading it throws) has none stored, and the workspace store applies the defaults then.
+ */
+export function nothingStored(storage: () => Pick<Storage, 'getItem'>): boolean {
+  try {
+    return storage().getItem(configStorageKey) === null
+  } catch {
+    return true
+  }
+}
+
 /**
  * A start-up address may name a workspace file beside the UI (`?workspace=demo.tev`), as the
  * demo launcher does. It is applied only on a first start, when no workspace was stored, so it

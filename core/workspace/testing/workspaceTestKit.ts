@@ -10,9 +10,10 @@ import {
   type ModuleRecord,
 } from '../../addons/addonRecord'
 import { builtinAddon } from '../../addons/builtinAddon'
+import { useTevStore } from '../../protocol/tevStore'
 import { useConfigStore, type ConfigStore } from '../configStore'
 import {
-  setWorkspaceEnvironment,
+  provideWorkspaceEnvironment,
   type ChosenFile,
   type CredentialStore,
   type KeyValueStorage,
@@ -152,8 +153,14 @@ export function createTestbed(
   const pinia = createPinia()
   app.use(pinia)
   setActivePinia(pinia)
-  const api = createAddonApi({ app, router, runtime: credentials })
-  setWorkspaceEnvironment({
+  const api = createAddonApi({
+    app,
+    router,
+    runtime: credentials,
+    tevStore: () => useTevStore(pinia),
+    configStore: () => useConfigStore(pinia),
+  })
+  provideWorkspaceEnvironment(app, {
     runtime: credentials,
     dialog,
     addon: api,

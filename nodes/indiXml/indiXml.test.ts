@@ -83,6 +83,23 @@ describe('IndiXmlReader', () => {
     expect(records[2]).toEqual(connection)
   })
 
+  it('stops at an element longer than its limit, however the text is cut', () => {
+    const records: TevRecord[] = []
+    const errors: string[] = []
+    const reader = new IndiXmlReader(
+      (record) => records.push(record),
+      (error) => errors.push(error),
+      { maxElementLength: 1000 },
+    )
+    // Many short elements in a row are fine; the limit is per element.
+    for (let i = 0; i < 20; i++) reader.write(message)
+    reader.write('<newTextVector device="x" name="y"><oneText name="z">')
+    for (let i = 0; i < 10; i++) reader.write('A'.repeat(300))
+    reader.write('</oneText></newTextVector>' + message)
+    expect(records).toHaveLength(20)
+    expect(errors).toEqual(['an INDI element longer than 1000 characters'])
+  })
+
   it('keeps the text of CDATA sections and large BLOB payloads whole', () => {
     const payload = 'A'.repeat(200_000)
     const { records } = read([
@@ -126,6 +143,20 @@ describe('recordToXml', () => {
     const { records } = read([xml])
     expect(records[0]['@device']).toBe('a"/><getProperties version="1.7')
     expect(records[0].children![0].$).toBe('</oneText><evil/>&')
+  })
+
+  it('keeps line breaks and tabs of attribute values', () => {
+    const text = 'line one\nline two\r\n\tend'
+    const [record] = read([recordToXml({ '<>': 'message', '@device': 'd', '@message': text })]).records
+    expect(record['@message']).toBe(text)
+  })
+
+  it('leaves out the attributes it is told to', () => {
+    const xml = recordToXml(
+      { '<>': 'defText', '@name': 'a', '@orig': 'x', '@client': 'c', $: 'v' },
+      new Set(['@orig']),
+    )
+    expect(xml).toBe('<defText name="a" client="c">v</defText>')
   })
 
   it.each([

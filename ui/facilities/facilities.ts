@@ -1,4 +1,4 @@
-import { randomUuid } from '../randomUuid'
+import { randomUuid } from '../../core/randomUuid'
 import * as vue from 'vue'
 import * as vueRouter from 'vue-router'
 import * as popper from '@popperjs/core'
@@ -16,6 +16,7 @@ import * as d3Zoom from 'd3-zoom'
 import * as d3Selection from 'd3-selection'
 import * as d3Geo from 'd3-geo'
 
+// The charting libraries come with their parts unregistered: addons find them ready to draw.
 chartjs.Chart.register(...chartjs.registerables)
 echarts.use([CanvasRenderer, LegendComponent, TitleComponent, TooltipComponent, VisualMapComponent])
 

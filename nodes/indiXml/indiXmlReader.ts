@@ -10,6 +10,11 @@ interface Open {
   text: string
 }
 
+export interface IndiXmlReaderOptions {
+  /** Longest top-level element, in characters; a longer one is reported and the reader stops. */
+  maxElementLength?: number
+}
+
 /**
  * Turns the endless stream of INDI XML from a server into records: the tag in `<>`, each
  * attribute as `@name`, the trimmed text as `$`, child elements in `children`.
@@ -20,10 +25,14 @@ export class IndiXmlReader {
   private written = 0
   /** Set after broken input: text is skipped up to the next top-level element. */
   private skipping = false
+  /** Where the last top-level element ended, counted like `written`. */
+  private lastEnd = 0
+  private stopped = false
 
   constructor(
     private readonly onRecord: (record: TevRecord) => void,
     private readonly onError: (message: string) => void,
+    private readonly options: IndiXmlReaderOptions = {},
   ) {
     this.reset()
   }
@@ -32,6 +41,7 @@ export class IndiXmlReader {
     const parser = new SaxesParser({ fragment: true })
     this.stack = []
     this.written = 0
+    this.lastEnd = 0
     parser.on('opentag', (tag) => {
       const record: TevRecord = { '<>': tag.name }
       for (const [name, value] of Object.entries(tag.attributes)) record[`@${name}`] = value
@@ -54,7 +64,10 @@ export class IndiXmlReader {
       if (children) done.record.children = children
       const parent = this.stack[this.stack.length - 1]
       if (parent) (parent.record.children ??= []).push(done.record)
-      else this.onRecord(done.record)
+      else {
+        this.lastEnd = parser.position
+        this.onRecord(done.record)
+      }
     })
     parser.on('error', (error) => {
       throw error
@@ -62,8 +75,12 @@ export class IndiXmlReader {
     this.parser = parser
   }
 
-  /** Feeds the next piece of text; a broken element is reported and skipped. */
+  /**
+   * Feeds the next piece of text; a broken element is reported and skipped. An element longer
+   * than the limit is reported once and nothing more is read.
+   */
   write(chunk: string): void {
+    if (this.stopped) return
     let rest = chunk
     while (rest.length > 0) {
       if (this.skipping) {
@@ -77,6 +94,7 @@ export class IndiXmlReader {
       try {
         this.written += rest.length
         this.parser.write(rest)
+        this.checkLength()
         return
       } catch (error) {
         this.onError(`broken INDI XML, skipped to the next element: ${(error as Error).message}`)
@@ -85,5 +103,12 @@ export class IndiXmlReader {
         this.skipping = true
       }
     }
+  }
+
+  private checkLength(): void {
+    const limit = this.options.maxElementLength
+    if (limit === undefined || this.written - this.lastEnd <= limit) return
+    this.stopped = true
+    this.onError(`an INDI element longer than ${limit} characters`)
   }
 }

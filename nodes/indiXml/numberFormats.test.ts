@@ -74,4 +74,14 @@ describe('NumberFormats', () => {
     NumberFormats.toServer(request)
     expect(values(request)).toEqual([sent])
   })
+
+  it.each([
+    ['defNumberVector', '5.5'],
+    ['setNumberVector', '5.5'],
+    ['setTextVector', '5:30:00'],
+  ])('writes sexagesimal values of %s for INDI clients as %j', (tag, sent) => {
+    const record: TevRecord = { '<>': tag, children: [{ '<>': 'x', '@name': 'RA', $: '5:30:00' }] }
+    NumberFormats.toServer(record)
+    expect(values(record)).toEqual([sent])
+  })
 })

@@ -7,7 +7,7 @@ const decimal = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
  * INDI servers send numbers as decimals even where the format is sexagesimal, while the
  * console's sexagesimal entry reads only "D:MM:SS" texts. The bridge keeps each element's
  * format from its definition and rewrites such values on their way to the broker, and
- * sexagesimal values from the console back to decimals on their way to the server.
+ * sexagesimal values from the broker back to decimals on their way to the INDI side.
  */
 export class NumberFormats {
   private formats = new Map<string, string>()
@@ -33,9 +33,9 @@ export class NumberFormats {
     }
   }
 
-  /** Rewrites sexagesimal values of an outgoing new number request as decimals. */
+  /** Rewrites sexagesimal values of a number record bound for the INDI side as decimals. */
   static toServer(record: TevRecord): void {
-    if (record['<>'] !== 'newNumberVector') return
+    if (!/^(?:new|def|set)NumberVector$/.test(record['<>'])) return
     for (const child of record.children ?? []) {
       if (typeof child.$ !== 'string' || !child.$.includes(':')) continue
       const value = parseNumberInput(child.$)

@@ -1,0 +1,30 @@
+import { watch, type Ref } from 'vue'
+import { themes } from './defaults'
+import type { WorkspaceDocument } from './workspaceDocument'
+
+/** The Bootstrap colour mode of the whole page. */
+export function applyPageTheme(theme: string): void {
+  if (typeof document !== 'undefined') document.documentElement.setAttribute('data-bs-theme', theme)
+}
+
+/**
+ * Follows the workspace's theme, at once and on every change: applied to the page, remembered for
+ * the next start, and taken by the defaults so that a new workspace keeps it.
+ */
+export function observeTheme(
+  globals: Ref<WorkspaceDocument>,
+  defaults: Record<string, unknown>,
+  applyTheme: (theme: string) => void,
+  remember: (theme: string) => void,
+): void {
+  watch(
+    () => globals.value.windowTheme,
+    (theme) => {
+      if (!(themes as readonly unknown[]).includes(theme)) return
+      applyTheme(theme)
+      remember(theme)
+      defaults.windowTheme = theme
+    },
+    { immediate: true },
+  )
+}

@@ -1,0 +1,69 @@
+import { observatoryDevices } from '../observatory/observatory'
+
+const NIGHT_RUN_ID = '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a01'
+
+/** A command widget of the demo: the vectors of one device that a night's work needs at hand. */
+function commandWidget(id: string, title: string, device: string, vectors: string[], x: number, w: number) {
+  return {
+    id,
+    mode: 'command',
+    commandAlign: true,
+    commandDirection: 'col',
+    commandShowStatus: true,
+    maxPoints: 1000,
+    control: 'auto',
+    shadow: 'shadow-sm',
+    title,
+    panel: NIGHT_RUN_ID,
+    title1: '',
+    title2: '',
+    title3: '',
+    variables1: vectors.map((vector) => `${device}:${vector}`),
+    variables2: [],
+    variables3: [],
+    enabled: {},
+    options: {},
+    x,
+    y: 0,
+    h: 14,
+    w,
+  }
+}
+
+/** The "Night run" dashboard: the mount and the camera operated side by side. */
+export const nightRun = {
+  panels: {
+    [NIGHT_RUN_ID]: {
+      id: NIGHT_RUN_ID,
+      rank: 10,
+      title: 'Night run',
+      zombie: false,
+      locked: false,
+      enabled: true,
+    },
+  },
+  widgets: {
+    '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a02': commandWidget(
+      '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a02',
+      'Mount',
+      observatoryDevices.mount,
+      [
+        'TELESCOPE_PARK',
+        'TELESCOPE_TRACK_STATE',
+        'TELESCOPE_SLEW_RATE',
+        'EQUATORIAL_EOD_COORD',
+        'TELESCOPE_ABORT_MOTION',
+      ],
+      0,
+      28,
+    ),
+    '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a03': commandWidget(
+      '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a03',
+      'Camera',
+      observatoryDevices.camera,
+      ['CCD_EXPOSURE', 'CCD_FRAME_TYPE', 'CCD_TEMPERATURE', 'CCD_ABORT_EXPOSURE'],
+      28,
+      20,
+    ),
+  },
+}

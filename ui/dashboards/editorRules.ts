@@ -1,0 +1,136 @@
+import type { Control, ControlOption, ControlRegistration } from '../../core/addons/registrations'
+import type { WidgetRecord } from './widgetRecord'
+
+export interface Choice {
+  value: string
+  label: string
+}
+
+type ListField = 'variables1' | 'variables2' | 'variables3'
+type TitleField = 'title1' | 'title2' | 'title3'
+export type ChoiceSource = 'variableDefs' | 'blobDefs' | 'streamDefs' | 'vectorDefs'
+
+/** One variable list of the editor, with its title field when it has one. */
+export interface ListRow {
+  field: ListField
+  label: string
+  choices: ChoiceSource
+  title?: TitleField
+}
+
+const axis = (field: ListField, title: TitleField, letter: string): ListRow => ({
+  field,
+  label: `${letter} variable`,
+  choices: 'variableDefs',
+  title,
+})
+
+const listRows: Record<string, ListRow[]> = {
+  variable: [axis('variables1', 'title1', 'Y')],
+  scatter2d: [axis('variables1', 'title1', 'Y'), axis('variables2', 'title2', 'X')],
+  scatter3d: [
+    axis('variables1', 'title1', 'Z'),
+    axis('variables2', 'title2', 'Y'),
+    axis('variables3', 'title3', 'X'),
+  ],
+  blob: [{ field: 'variables1', label: 'BLOB', choices: 'blobDefs' }],
+  stream: [{ field: 'variables1', label: 'Stream', choices: 'streamDefs' }],
+  command: [{ field: 'variables1', label: 'Command', choices: 'vectorDefs' }],
+}
+
+/** The variable lists the editor offers for a mode, in reading order. */
+export function listRowsOf(mode: string): ListRow[] {
+  return listRows[mode] ?? []
+}
+
+const modesWithMaxPoints = new Set(['variable', 'scatter2d', 'stream'])
+
+/** Whether "Max points" can be edited in this mode (it is shown, disabled, in the others). */
+export function maxPointsEnabled(mode: string): boolean {
+  return modesWithMaxPoints.has(mode)
+}
+
+/** A value the enabled "Max points" field accepts: a whole number of at least 1. */
+export function maxPointsValid(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1
+}
+
+/** Whether "Add" is enabled for the form. */
+export function canAdd(form: Pick<WidgetRecord, 'mode' | 'panel' | 'control' | 'variables1' | 'variables2'>) {
+  if (!form.mode || !form.panel || !form.control) return false
+  switch (form.mode) {
+    case 'scatter2d':
+      return form.variables1.length > 0 && form.variables1.length === form.variables2.length
+    case 'other':
+      return true
+    default:
+      return form.variables1.length > 0
+  }
+}
+
+interface PanelLike {
+  id?: unknown
+  title?: unknown
+  rank?: unknown
+  enabled?: unknown
+  locked?: unknown
+}
+
+/** The choice showing a stored text: the offered one, or the text itself when it is not offered. */
+export function choiceOf(value: string, offered: Choice[]): Choice | null {
+  if (value === '') return null
+  return offered.find((choice) => choice.value === value) ?? { value, label: value }
+}
+
+/** Dashboards a widget can be put on: enabled, not locked, in ascending rank. */
+export function panelChoices(panels: unknown): Choice[] {
+  if (typeof panels !== 'object' || panels === null) return []
+  const rank = (panel: PanelLike) => (typeof panel.rank === 'number' ? panel.rank : 0)
+  return (Object.values(panels) as PanelLike[])
+    .filter(
+      (panel) =>
+        typeof panel === 'object' &&
+        panel !== null &&
+        typeof panel.id === 'string' &&
+        panel.enabled === true &&
+        panel.locked !== true,
+    )
+    .sort((a, b) => rank(a) - rank(b))
+    .map((panel) => ({
+      value: panel.id as string,
+      label: typeof panel.title === 'string' ? panel.title : '',
+    }))
+}
+
+/** Every registered control, in registration order. */
+function allControls(controls: Record<string, ControlRegistration>): Control[] {
+  return Object.values(controls).flatMap((registration) => registration.ctrls)
+}
+
+/** Controls offered for a mode; command widgets have the one built-in choice. */
+export function controlChoices(mode: string, controls: Record<string, ControlRegistration>): Choice[] {
+  if (mode === 'command') return [{ value: 'auto', label: 'Auto' }]
+  return allControls(controls)
+    .filter((control) => control.mode === mode)
+    .map((control) => ({ value: control.id, label: control.title }))
+}
+
+/** The option descriptors of the control with this id, whatever its mode. */
+export function optionDescriptors(
+  controlId: string,
+  controls: Record<string, ControlRegistration>,
+): ControlOption[] {
+  const control = allControls(controls).find((each) => each.id === controlId)
+  return Array.isArray(control?.options) ? control.options : []
+}
+
+/** The display component of every registered control, by control id; the first registration wins. */
+export function controlTable(
+  controls: Record<string, ControlRegistration>,
+): Map<string, Control['component']> {
+  const table = new Map<string, Control['component']>()
+  for (const control of allControls(controls)) {
+    if (control.component && !table.has(control.id)) table.set(control.id, control.component)
+  }
+  return table
+}
