@@ -1,9 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MqttService } from '../protocol/mqtt'
-import { createTevService, type TevService } from '../protocol/tev'
-import { TOPICS } from '../protocol/topics'
-import type { TssService } from '../protocol/tss'
+import type { TevService } from '../protocol/tev'
+import { standInProtocol } from '../protocol/testing/standInBroker'
 import { useTevStore, type TevStore } from '../protocol/tevStore'
 import { createAlarmCenter, type AlarmCenter } from './alarmCenter'
 import { useAlarmStore, type AlarmEntry, type AlarmStore } from './alarmStore'
@@ -24,21 +22,7 @@ function startConsole(): Console {
   setActivePinia(createPinia())
   const store = useTevStore()
   const alarms = useAlarmStore()
-  let onMessage: (topic: string, payload: string) => void = () => {}
-  const sent: string[] = []
-  const mqtt = {
-    setConnectionCallback() {},
-    setMessageCallback: (callback: typeof onMessage) => void (onMessage = callback),
-    connected: () => false,
-    emit: (topic: string, payload: string) => void (topic === TOPICS.command && sent.push(payload)),
-  }
-  const tev = createTevService({
-    store: () => store,
-    ipEchoUrl: '',
-    storage: undefined,
-    setInterval: () => 0,
-  })
-  tev.init(mqtt as unknown as MqttService, { url: () => '' } as unknown as TssService)
+  const { tev, sent, receive } = standInProtocol(store)
   const raised: AlarmEntry[] = []
   const center = createAlarmCenter({
     tev,
@@ -58,7 +42,7 @@ function startConsole(): Console {
     center,
     raised,
     sent,
-    receive: (record) => onMessage(TOPICS.json, JSON.stringify(record)),
+    receive,
   }
 }
 
@@ -280,6 +264,13 @@ describe('Busy watchdog', () => {
     c.receive({ ...slew('set', 'Busy'), children: [{ '<>': 'oneNumber', '@name': 'RA', $: '3' }] })
     vi.advanceTimersByTime(1000)
     expect(c.raised).toHaveLength(1)
+  })
+
+  it('arms nothing when there was nothing to send', () => {
+    c.receive(slew('def', 'Idle', '1'))
+    expect(c.tev.sendRequest(c.store.defXXXVectorDict.get(SLEW)!)).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect([c.alarms.waits.size, c.raised.length]).toEqual([0, 0])
   })
 
   it('forgets requests when the vector is deleted or the connection goes', () => {

@@ -18,6 +18,7 @@ import { useConfigStore } from '../../core/workspace/configStore'
 import { provideWorkspaceEnvironment } from '../../core/workspace/environment'
 import { runtime } from '../runtime/index'
 import { createGeolocation } from '../runtime/geolocation'
+import { installAlarms } from '../alarms/installAlarms'
 import { createDialog } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
 import { hideAllTooltips } from '../components/directives'
@@ -46,7 +47,7 @@ async function start(): Promise<void> {
 
   const pinia = createPinia()
   app.use(pinia)
-  installProtocolServices(app, { store: () => useTevStore(pinia) })
+  const { tev } = installProtocolServices(app, { store: () => useTevStore(pinia) })
   registerSharedComponents(app)
 
   const router = createRouter({ history: createWebHashHistory(), routes })
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
 
   const dialog = createDialog(runtime)
   app.provide(dialogKey, dialog)
+  installAlarms({ tev, dialog, pinia })
   app.provide(geolocationKey, createGeolocation(runtime))
   registerInputDirectives(app)
   const addon = createAddonApi({
