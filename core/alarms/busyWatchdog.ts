@@ -41,6 +41,8 @@ export function timeoutOf(vector: Pick<VectorRecord, '@timeout'>): number {
 
 export function createBusyWatchdog(deps: BusyWatchdogDeps): BusyWatchdog {
   const timers = new Map<string, unknown>()
+  // The keys of the waits, plain, so that the many records for vectors without one pass at no cost.
+  const waiting = new Set<string>()
   let clock: unknown
 
   function syncClock(): void {
@@ -58,6 +60,7 @@ export function createBusyWatchdog(deps: BusyWatchdogDeps): BusyWatchdog {
     const timer = timers.get(key)
     if (timer !== undefined) deps.clearTimeout(timer)
     timers.delete(key)
+    waiting.delete(key)
     if (deps.waits.delete(key)) syncClock()
   }
 
@@ -76,6 +79,7 @@ export function createBusyWatchdog(deps: BusyWatchdogDeps): BusyWatchdog {
       release(key)
       const timeoutMs = timeoutOf(vector)
       deps.waits.set(key, { since: deps.now(), timeoutMs, tripped: false })
+      waiting.add(key)
       timers.set(
         key,
         deps.setTimeout(() => expire(key), timeoutMs),
@@ -86,13 +90,13 @@ export function createBusyWatchdog(deps: BusyWatchdogDeps): BusyWatchdog {
         for (const key of change.keys) release(key)
         return
       }
-      if (change.kind === 'message' || !deps.waits.has(change.key)) return
+      if (change.kind === 'message' || !waiting.has(change.key)) return
       // A new definition is an answer; so is any set record once the wait has tripped.
       const wait = deps.waits.get(change.key)!
       if (change.kind === 'defined' || wait.tripped || change.vector['@state'] !== 'Busy') release(change.key)
     },
     clear() {
-      for (const key of [...deps.waits.keys()]) release(key)
+      for (const key of [...waiting]) release(key)
     },
   }
 }

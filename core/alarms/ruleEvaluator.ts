@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { IngestChange } from '../protocol/ingestChange'
 import type { VectorRecord } from '../protocol/records'
 import { getValue } from '../protocol/values'
@@ -37,16 +38,29 @@ function stateRuleKeys(path: string): string[] {
   return cut > 0 ? [path, path.slice(0, cut)] : [path]
 }
 
+/**
+ * Every way of cutting a path into vector key and element name: names may hold colons, and a
+ * change names its vector and elements apart, so any cut that matches them is the same path.
+ */
+function pathCuts(path: string): Array<[string, string]> {
+  const cuts: Array<[string, string]> = []
+  for (let at = path.indexOf(':'); at >= 0; at = path.indexOf(':', at + 1)) {
+    cuts.push([path.slice(0, at), path.slice(at + 1)])
+  }
+  return cuts
+}
+
 export function createRuleEvaluator(deps: RuleEvaluatorDeps): RuleEvaluator {
   let states = new Map<string, RuleState>()
-  // Rules are found by the path or key that a change names, never by scanning them all.
-  let byPath = new Map<string, RuleState[]>()
+  // Rules are found by the key and element names that a change gives, never by scanning them all.
+  let byElement = new Map<string, Map<string, RuleState[]>>()
   let byVector = new Map<string, RuleState[]>()
 
-  function settle(state: RuleState, holds: boolean, value: string): void {
+  function settle(state: RuleState, holds: boolean, value: unknown): void {
     if (holds && !state.holds) {
       state.holds = true
-      if (deps.now() - state.falseSince >= REARM_MS) deps.fire(state.rule, value)
+      if (deps.now() - state.falseSince >= REARM_MS)
+        deps.fire(state.rule, value === undefined ? '' : String(value))
     } else if (!holds && state.holds) {
       state.holds = false
       state.falseSince = deps.now()
@@ -54,30 +68,37 @@ export function createRuleEvaluator(deps: RuleEvaluatorDeps): RuleEvaluator {
   }
 
   function settleValue(state: RuleState, value: string | number | undefined): void {
-    settle(state, valueRuleHolds(state.rule, value), value === undefined ? '' : String(value))
+    settle(state, valueRuleHolds(state.rule, value), value)
   }
 
   function settleVector(key: string, vector: VectorRecord): void {
     const rules = byVector.get(key)
     if (!rules) return
     const vectorState = vector['@state']
-    for (const state of rules) settle(state, vectorState === 'Alert', String(vectorState ?? ''))
+    for (const state of rules) settle(state, vectorState === 'Alert', vectorState)
   }
 
+  // Records are read raw: the store's reactive wrappers cost more than the rules themselves.
   function defined(key: string, vector: VectorRecord): void {
-    for (const element of vector.children) {
-      const rules = byPath.get(`${key}:${element['@name']}`)
-      if (rules) for (const state of rules) settleValue(state, getValue(element))
+    const elements = byElement.get(key)
+    if (elements) {
+      for (const element of vector.children) {
+        const rules = elements.get(element['@name'])
+        if (rules) for (const state of rules) settleValue(state, getValue(element))
+      }
     }
     settleVector(key, vector)
   }
 
   function updated(key: string, vector: VectorRecord, names: string[], stateChanged: boolean): void {
-    for (const name of names) {
-      const rules = byPath.get(`${key}:${name}`)
-      if (!rules) continue
-      const element = vector.children.find((each) => each['@name'] === name)
-      for (const state of rules) settleValue(state, getValue(element))
+    const elements = byElement.get(key)
+    if (elements) {
+      for (const name of names) {
+        const rules = elements.get(name)
+        if (!rules) continue
+        const element = vector.children.find((each) => each['@name'] === name)
+        for (const state of rules) settleValue(state, getValue(element))
+      }
     }
     if (stateChanged) settleVector(key, vector)
   }
@@ -85,18 +106,15 @@ export function createRuleEvaluator(deps: RuleEvaluatorDeps): RuleEvaluator {
   function deleted(keys: string[]): void {
     for (const key of keys) {
       for (const state of byVector.get(key) ?? []) settle(state, false, '')
-      // Deletes are rare; the rules of the vector's elements are found by their prefix.
-      const prefix = `${key}:`
-      for (const [path, rules] of byPath) {
-        if (path.startsWith(prefix)) for (const state of rules) settle(state, false, '')
-      }
+      for (const rules of byElement.get(key)?.values() ?? [])
+        for (const state of rules) settle(state, false, '')
     }
   }
 
   return {
     setRules(rules) {
       const next = new Map<string, RuleState>()
-      byPath = new Map()
+      byElement = new Map()
       byVector = new Map()
       for (const rule of rules) {
         if (!rule.enabled || rule.path === '') continue
@@ -107,16 +125,22 @@ export function createRuleEvaluator(deps: RuleEvaluatorDeps): RuleEvaluator {
             : { rule, holds: false, falseSince: -Infinity }
         next.set(rule.id, state)
         if (rule.op === 'state') for (const key of stateRuleKeys(rule.path)) push(byVector, key, state)
-        else push(byPath, rule.path, state)
+        else {
+          for (const [key, name] of pathCuts(rule.path)) {
+            const elements = byElement.get(key) ?? new Map<string, RuleState[]>()
+            byElement.set(key, elements)
+            push(elements, name, state)
+          }
+        }
       }
       states = next
     },
     onChange(change) {
       switch (change.kind) {
         case 'defined':
-          return defined(change.key, change.vector)
+          return defined(change.key, toRaw(change.vector))
         case 'updated':
-          return updated(change.key, change.vector, change.elements, change.state)
+          return updated(change.key, toRaw(change.vector), change.elements, change.state)
         case 'deleted':
           return deleted(change.keys)
         case 'message':

@@ -10,6 +10,8 @@ export interface StandInProtocol {
   sent: string[]
   /** Hands one record to the protocol service as if it came from the broker. */
   receive(record: object): void
+  /** The same with the payload as it travels. */
+  receiveText(payload: string): void
 }
 
 /** The real protocol service on a broker stand-in, for tests that steer the clock themselves. */
@@ -29,5 +31,10 @@ export function standInProtocol(store: TevStore): StandInProtocol {
     setInterval: () => 0,
   })
   tev.init(mqtt as unknown as MqttService, { url: () => '' } as unknown as TssService)
-  return { tev, sent, receive: (record) => onMessage(TOPICS.json, JSON.stringify(record)) }
+  return {
+    tev,
+    sent,
+    receive: (record) => onMessage(TOPICS.json, JSON.stringify(record)),
+    receiveText: (payload) => onMessage(TOPICS.json, payload),
+  }
 }
