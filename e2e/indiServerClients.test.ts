@@ -213,10 +213,13 @@ describe('INDI clients from indi-bin against the INDI server on the broker', () 
       expect(plain.count(/<setNumberVector [^>]*name="CCD_EXPOSURE"/)).toBeGreaterThan(0),
     )
     expect(plain.count(/<setBLOBVector /)).toBe(0)
-    expect(only.count(/<setBLOBVector /)).toBe(1)
+    await vi.waitFor(() => expect(only.count(/<setBLOBVector /)).toBe(1), 10_000)
     // "Only" leaves out the camera's other updates, and nothing changes for other devices.
+    await vi.waitFor(
+      () => expect(only.count(/<setNumberVector [^>]*device="Sim (?!Camera)/)).toBeGreaterThan(0),
+      10_000,
+    )
     expect(only.count(/<setNumberVector [^>]*device="Sim Camera"/)).toBe(0)
-    expect(only.count(/<setNumberVector [^>]*device="Sim (?!Camera)/)).toBeGreaterThan(0)
 
     enabled.send(`<enableBLOB device='${camera}'>Never</enableBLOB>`)
     await new Promise((ok) => setTimeout(ok, 300))

@@ -114,6 +114,38 @@ describe('npm start', () => {
     await page.getByRole('tab', { name: observatoryDevices.mount }).waitFor()
   })
 
+  it('shows the demo workspace in the configuration view: its servers and two dashboards, one locked', async () => {
+    const browser = services.add(await launchChromium())
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
+    await page.goto(addressOf(lines, 'Console:'))
+    await expect.poll(() => page.locator('.tev-brand').textContent()).toContain('Tev Lab demo')
+    await page.locator('#tev_main_left a[href="#/config"]').click()
+    await expect(page.locator('input[name="mqttURL"]').inputValue()).resolves.toBe(
+      `ws://127.0.0.1:${ports[0]}`,
+    )
+    await expect(page.locator('input[name="tssURL"]').inputValue()).resolves.toBe(
+      `ws://127.0.0.1:${ports[1]}/`,
+    )
+    const rows = page.locator('.tev-dashboard-rows tbody tr')
+    await expect(
+      rows.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+    ).resolves.toEqual(['Night run', 'Imaging'])
+    await expect(rows.locator('.tev-locked.btn-warning').count()).resolves.toBe(1)
+    for (const [button, title] of [
+      ['.tev-check-broker', 'Testing MQTT broker'],
+      ['.tev-check-stream', 'Testing Tev-Stream'],
+    ]) {
+      await page.locator(button).click()
+      const popup = page.locator('.swal2-popup')
+      await expect(popup.locator('.swal2-title').textContent()).resolves.toBe(title)
+      await expect(popup.locator('.swal2-html-container').textContent()).resolves.toBe(
+        'Successfully connected :-)',
+      )
+      await popup.locator('.swal2-confirm').click()
+      await popup.waitFor({ state: 'detached' })
+    }
+  })
+
   it('stops everything on Ctrl+C and removes the workspace file', async () => {
     const file = lines.find((line) => line.startsWith('Demo workspace:'))!.match(/\(file (.*)\)/)![1]
     expect(existsSync(file)).toBe(true)

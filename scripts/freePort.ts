@@ -1,7 +1,20 @@
 import { createServer } from 'node:net'
 
+// Below the system's range for outgoing connections (32768 and up on Linux), so a port handed out
+// here is not taken by some client's socket before its server binds it.
+const LOW = 20000
+const HIGH = 32000
+
 /** Resolves with a port that is free on 127.0.0.1 right now. */
-export function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 50; tries++) {
+    const port = LOW + Math.floor(Math.random() * (HIGH - LOW))
+    if (await isFree(port)) return port
+  }
+  return anyFreePort()
+}
+
+function anyFreePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const server = createServer()
     server.once('error', fail)

@@ -8,6 +8,12 @@ export interface DemoAddresses {
   tssURL: string
 }
 
+/** A locked dashboard after "Night run", so the dashboard table and the home page show both kinds. */
+function imagingDashboard(): Record<string, Record<string, unknown>> {
+  const id = 'a2b3c4d5-e6f7-4a8b-9c0d-1e2f3a4b5c6d'
+  return { [id]: { id, rank: 11, title: 'Imaging', zombie: false, locked: true, enabled: true } }
+}
+
 /**
  * A workspace that names the local broker and stream server and gives the simulated devices
  * their roles. Keys it leaves out take their defaults when the console applies it.
@@ -22,7 +28,7 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
     askMQTTPassword: false,
     showTevInterfaces: true,
     showUserInterfaces: true,
-    interfacePanels: { ...nightRun.panels },
+    interfacePanels: { ...nightRun.panels, ...imagingDashboard() },
     interfaceWidgets: { ...nightRun.widgets },
     devices: {
       weather: observatoryDevices.weather,

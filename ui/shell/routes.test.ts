@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { defineComponent, h } from 'vue'
@@ -30,17 +30,9 @@ describe('routes', () => {
     expect(wrapper.find('h2').text()).toBe('Configuration')
   })
 
-  it('says in the console that a view is not built when its placeholder is shown', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-    try {
-      const config = routes.find((route) => route.name === 'config')!
-      const view = await (config.component as () => Promise<unknown>)()
-      expect(view).toMatchObject({ name: 'TitledView' })
-      expect(logged).toHaveBeenCalledWith(
-        'The view "Configuration" is not built in; a placeholder stands in for it.',
-      )
-    } finally {
-      logged.mockRestore()
-    }
+  it('loads the configuration view for /config', async () => {
+    const config = routes.find((route) => route.name === 'config')!
+    const loaded = (await (config.component as () => Promise<{ default: unknown }>)()).default
+    expect(loaded).toBe((await import('../config/ConfigView.vue')).default)
   })
 })

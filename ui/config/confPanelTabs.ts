@@ -1,0 +1,33 @@
+import type { Component } from 'vue'
+import { isRecord, rankOf } from './settingValues'
+
+export interface ConfPanelTab {
+  /** `<addon id>_<n>`: the n-th panel of the addon, from 0. */
+  key: string
+  title: string
+  component: Component | undefined
+}
+
+/**
+ * The configuration panels of the started addons as tabs: by the rank of their addon record
+ * (a stable sort), each addon's panels in registration order.
+ */
+export function confPanelTabs(confPanels: unknown): ConfPanelTab[] {
+  if (!isRecord(confPanels)) return []
+  return Object.values(confPanels)
+    .filter(isRecord)
+    .map((registration) => ({ registration, descr: isRecord(registration.descr) ? registration.descr : {} }))
+    .sort((a, b) => rankOf(a.descr.rank) - rankOf(b.descr.rank))
+    .flatMap(({ registration, descr }) => {
+      const panels = Array.isArray(registration.panels) ? registration.panels : []
+      const addonId = typeof descr.id === 'string' ? descr.id : ''
+      return panels.map((panel: unknown, n) => {
+        const given = isRecord(panel) ? panel : {}
+        return {
+          key: `${addonId}_${n}`,
+          title: typeof given.title === 'string' ? given.title : String(given.title ?? ''),
+          component: (given.component ?? undefined) as Component | undefined,
+        }
+      })
+    })
+}
