@@ -91,5 +91,21 @@ export function ruleLabel(rule: Pick<AlarmRule, 'label' | 'path' | 'op' | 'value
   return rule.op === 'state' ? `${rule.path} Alert` : `${rule.path} ${rule.op} ${rule.value}`
 }
 
+/** A state rule names its vector by key, or by the path of one of its elements. */
+export function stateRuleKeys(path: string): string[] {
+  const cut = path.lastIndexOf(':')
+  return cut > 0 ? [path, path.slice(0, cut)] : [path]
+}
+
+/** Whether the rule's path names something the device store holds now; a rule on an unknown one waits. */
+export function rulePathKnown(
+  rule: Pick<AlarmRule, 'path' | 'op'>,
+  variables: ReadonlyMap<string, unknown>,
+  vectors: ReadonlyMap<string, unknown>,
+): boolean {
+  if (rule.op !== 'state') return variables.has(rule.path)
+  return stateRuleKeys(rule.path).some((key) => vectors.has(key))
+}
+
 /** What must stay the same for a rule to keep its firing state across an edit. */
 export const ruleCondition = (rule: AlarmRule) => JSON.stringify([rule.path, rule.op, rule.value])

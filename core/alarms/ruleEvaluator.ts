@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import type { IngestChange } from '../protocol/ingestChange'
 import type { VectorRecord } from '../protocol/records'
 import { getValue } from '../protocol/values'
-import { ruleCondition, valueRuleHolds, type AlarmRule } from './alarmRule'
+import { ruleCondition, stateRuleKeys, valueRuleHolds, type AlarmRule } from './alarmRule'
 
 /** A rule must have been false this long before it may fire again, so a value at the limit raises no storm. */
 export const REARM_MS = 2000
@@ -30,12 +30,6 @@ const push = <K, V>(map: Map<K, V[]>, key: K, value: V) => {
   const list = map.get(key)
   if (list) list.push(value)
   else map.set(key, [value])
-}
-
-/** A state rule names its vector by key, or by the path of one of its elements. */
-function stateRuleKeys(path: string): string[] {
-  const cut = path.lastIndexOf(':')
-  return cut > 0 ? [path, path.slice(0, cut)] : [path]
 }
 
 /**
