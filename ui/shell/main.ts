@@ -55,7 +55,6 @@ async function start(): Promise<void> {
 
   const dialog = createDialog(runtime)
   app.provide(dialogKey, dialog)
-  installAlarms({ tev, dialog, pinia })
   app.provide(geolocationKey, createGeolocation(runtime))
   registerInputDirectives(app)
   const addon = createAddonApi({
@@ -67,6 +66,8 @@ async function start(): Promise<void> {
   })
   app.provide(addonKey, addon)
   provideWorkspaceEnvironment(app, { runtime, dialog, addon })
+  // The workspace store finds its environment among the app's provides.
+  app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.
