@@ -1,3 +1,4 @@
+import { isFileBytes, type FileContent } from '../../core/hostContract'
 import { tooLargeMessage, workspaceFileLimit } from '../../core/workspace/fileSize'
 import type { FileResult, PageWindow } from './runtime'
 
@@ -36,14 +37,15 @@ export function pickFile(doc: Document, extensions: string[]): Promise<FileResul
 // Long enough for the browser to have taken the data before its address is released.
 const releaseDelay = 60_000
 
-/** Hands the text to the browser as a download named after the default path. */
+/** Hands the text or bytes to the browser as a download named after the default path. */
 export function downloadText(
   win: PageWindow,
   defaultPath: string,
   mimeType: string,
-  text: string,
+  content: FileContent,
 ): FileResult {
-  const url = win.URL.createObjectURL(new Blob([text], { type: mimeType }))
+  const body = isFileBytes(content) ? Uint8Array.from(atob(content.base64), (c) => c.charCodeAt(0)) : content
+  const url = win.URL.createObjectURL(new Blob([body], { type: mimeType }))
   const link = win.document.createElement('a')
   link.href = url
   link.download = defaultPath
@@ -52,5 +54,5 @@ export function downloadText(
   link.click()
   link.remove()
   win.setTimeout(() => win.URL.revokeObjectURL(url), releaseDelay)
-  return { text, name: defaultPath }
+  return { text: isFileBytes(content) ? '' : content, name: defaultPath }
 }

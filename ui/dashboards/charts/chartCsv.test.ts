@@ -1,0 +1,71 @@
+import Papa from 'papaparse'
+import { describe, expect, it } from 'vitest'
+import { exportFileName, scatterCsv, timeSeriesCsv } from './chartCsv'
+
+const parse = (text: string) => Papa.parse<string[]>(text, { skipEmptyLines: true }).data
+
+const t0 = Date.UTC(2026, 11, 24, 3, 0, 0)
+const hostile = 'Dome, "west" side\nsensor'
+
+describe('time chart CSV', () => {
+  it('parses back to one row per point time with ISO times and a column per series, names intact', () => {
+    const text = timeSeriesCsv([
+      {
+        name: 'Sim Weather:WEATHER_PARAMETERS:WEATHER_HUMIDITY',
+        points: [
+          { x: t0, y: 60 },
+          { x: t0, y: 60 },
+          { x: t0 + 1500, y: 85.5 },
+        ],
+      },
+      {
+        name: hostile,
+        points: [
+          { x: t0 + 1000, y: 'open' },
+          { x: t0 + 1500, y: 'closed' },
+        ],
+      },
+    ])
+    expect(parse(text)).toEqual([
+      ['time', 'Sim Weather:WEATHER_PARAMETERS:WEATHER_HUMIDITY', hostile],
+      ['2026-12-24T03:00:00.000Z', '60', ''],
+      ['2026-12-24T03:00:01.000Z', '', 'open'],
+      ['2026-12-24T03:00:01.500Z', '85.5', 'closed'],
+    ])
+  })
+
+  it('writes only the header for series without points', () => {
+    expect(parse(timeSeriesCsv([{ name: 'a', points: [] }]))).toEqual([['time', 'a']])
+  })
+})
+
+describe('scatter CSV', () => {
+  it('parses back to x, y and the series of every point', () => {
+    const text = scatterCsv([
+      {
+        name: 'y1 / x1',
+        points: [
+          { x: 1, y: 2 },
+          { x: 1.5, y: -3e-7 },
+        ],
+      },
+      { name: hostile, points: [{ x: 0, y: 0 }] },
+    ])
+    expect(parse(text)).toEqual([
+      ['x', 'y', 'series'],
+      ['1', '2', 'y1 / x1'],
+      ['1.5', '-3e-7', 'y1 / x1'],
+      ['0', '0', hostile],
+    ])
+  })
+})
+
+it.each([
+  ['Night run', 'csv', 'Night run.csv'],
+  ['', 'png', 'chart.png'],
+  ['a/b: c?', 'csv', 'a_b_ c_.csv'],
+  ['..', 'csv', 'chart.csv'],
+  [null, 'csv', 'chart.csv'],
+])('file name from the title %j', (title, extension, name) => {
+  expect(exportFileName(title, extension)).toBe(name)
+})

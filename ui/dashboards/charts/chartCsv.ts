@@ -1,0 +1,50 @@
+import Papa from 'papaparse'
+
+/** A series as a chart holds it: its name and its points in order. */
+export interface TimeSeries {
+  name: string
+  /** Time in milliseconds since the epoch, and the value drawn. */
+  points: ReadonlyArray<{ x: number; y: unknown }>
+}
+
+export interface ScatterSeries {
+  name: string
+  points: ReadonlyArray<{ x: unknown; y: unknown }>
+}
+
+const cell = (value: unknown) => (value === undefined || value === null ? '' : value)
+
+/**
+ * One row per point time, in time order, with the time in ISO-8601 and one column per series; a
+ * series without a point at that time leaves its cell empty. Points of one series at the same time
+ * (the doubled first point) share a row, the later one's value kept.
+ */
+export function timeSeriesCsv(series: readonly TimeSeries[]): string {
+  const rows = new Map<number, unknown[]>()
+  series.forEach((each, column) => {
+    for (const point of each.points) {
+      let row = rows.get(point.x)
+      if (!row) rows.set(point.x, (row = new Array<unknown>(series.length).fill('')))
+      row[column] = cell(point.y)
+    }
+  })
+  const times = [...rows.keys()].sort((a, b) => a - b)
+  return Papa.unparse({
+    fields: ['time', ...series.map((each) => each.name)],
+    data: times.map((time) => [new Date(time).toISOString(), ...rows.get(time)!]),
+  })
+}
+
+/** One row per point: x, y and the name of its series, series after series. */
+export function scatterCsv(series: readonly ScatterSeries[]): string {
+  return Papa.unparse({
+    fields: ['x', 'y', 'series'],
+    data: series.flatMap((each) => each.points.map((point) => [cell(point.x), cell(point.y), each.name])),
+  })
+}
+
+/** A file name made from a widget title: what file systems refuse becomes "_". */
+export function exportFileName(title: unknown, extension: string): string {
+  const base = typeof title === 'string' ? title.trim().replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_') : ''
+  return `${base === '' || /^\.+$/.test(base) ? 'chart' : base}.${extension}`
+}
