@@ -22,7 +22,7 @@ function frame(props: InstanceType<typeof ChartExportMenu>['$props']) {
 
 it('sits in the frame legend and saves the chart’s CSV and PNG under the widget title', async () => {
   const csv = vi.fn(() => 'time,a\r\n2026-12-24T03:00:00.000Z,1')
-  const png = vi.fn(() => 'data:image/png;base64,iVBORw0KGgo=')
+  const png = vi.fn((background: string) => (background ? 'data:image/png;base64,iVBORw0KGgo=' : undefined))
   const { wrapper, dialog } = frame({ title: 'Night', csv, png })
   await flushPromises()
   const menu = wrapper.find('.tev-widget-legend .tev-chart-export')
