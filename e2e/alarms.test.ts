@@ -5,11 +5,12 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { observatoryDevices, startObservatory, type Observatory } from '../nodes/observatory/observatory'
 import {
+  inConsole,
   launchChromium,
   ServiceStack,
   startMosquitto,
   startStaticServer,
-  waitFor,
+  until,
   type Mosquitto,
   type StaticServer,
 } from './harness'
@@ -22,15 +23,6 @@ const weather = observatoryDevices.weather
 const HUMIDITY = `${weather}:WEATHER_PARAMETERS:WEATHER_HUMIDITY`
 const stuck = 'Stuck Mount'
 const SLEW = `${stuck}:EQUATORIAL_EOD_COORD`
-
-const until = (condition: () => Promise<boolean>, timeoutMs = 10_000) =>
-  waitFor(
-    async () => {
-      if (!(await condition())) throw new Error('not yet')
-    },
-    timeoutMs,
-    'condition',
-  )
 
 const services = new ServiceStack()
 let broker: Mosquitto
@@ -73,19 +65,7 @@ const humidity = (value: number) => ({
   children: [{ $: '10.0' }, { $: value.toFixed(1) }, { $: '5.0' }, { $: '20.0' }],
 })
 
-interface AppContainer {
-  __vue_app__: { _context: { provides: Record<string, unknown> } }
-}
-
-function inPage<T>(run: string): Promise<T> {
-  return page.evaluate((body) => {
-    const provides = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__._context
-      .provides
-    const addon = provides.addon as { configStore(): unknown; tevStore(): unknown }
-    const fn = new Function('config', 'store', `return (${body})`)
-    return JSON.parse(JSON.stringify(fn(addon.configStore(), addon.tevStore()) ?? null))
-  }, run)
-}
+const inPage = <T>(expression: string) => inConsole<T>(page, expression)
 
 const badge = () => page.locator('.tev-alarms .tev-alarm-count')
 const badgeCount = async () => ((await badge().count()) === 0 ? 0 : Number(await badge().textContent()))
@@ -95,12 +75,7 @@ async function shot(name: string) {
 }
 
 async function setTheme(theme: 'light' | 'dark') {
-  await page.evaluate((value) => {
-    const provides = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__._context
-      .provides
-    const addon = provides.addon as { configStore(): { globals: Record<string, unknown> } }
-    addon.configStore().globals.windowTheme = value
-  }, theme)
+  await inPage(`config.globals.windowTheme = ${JSON.stringify(theme)}`)
   await until(async () => (await page.locator('html').getAttribute('data-bs-theme')) === theme)
 }
 
@@ -158,17 +133,6 @@ beforeAll(async () => {
   }, JSON.stringify(workspace))
   await page.goto(`${site.url}index.html#/home`)
   await page.locator('.tev-connect').click()
-  await until(async () => (await inPage<number>('store.defXXXVectorDict.size')) > 0).catch(async (e) => {
-    console.log(
-      'DBG',
-      await inPage(
-        '[store.isConnected, config.globals.mqttURL, [...store.defXXXVectorDict.keys()].slice(0,5)]',
-      ),
-      problems,
-      node.heard.map((h) => String(h.payload)).slice(0, 5),
-    )
-    throw e
-  })
   await until(
     async () => (await inPage<boolean>(`store.defXXXVectorDict.has(${JSON.stringify(SLEW)})`)) === true,
   )
