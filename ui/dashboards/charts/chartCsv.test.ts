@@ -35,7 +35,7 @@ describe('time chart CSV', () => {
   })
 
   it('writes only the header for series without points', () => {
-    expect(parse(timeSeriesCsv([{ name: 'a', points: [] }]))).toEqual([['time', 'a']])
+    expect(parse(timeSeriesCsv([{ name: 'a', times: [], values: [] }]))).toEqual([['time', 'a']])
   })
 })
 

@@ -1,15 +1,17 @@
 import Papa from 'papaparse'
 
-/** A series as a chart holds it: its name and its points in order. */
-export interface TimeSeries {
+/** A series of a time chart as it holds it: its name and its points as parallel lists. */
+export interface TimeSeriesPoints {
   name: string
-  /** Time in milliseconds since the epoch, and the value drawn. */
-  points: ReadonlyArray<{ x: number; y: unknown }>
+  /** Milliseconds since the epoch. */
+  times: readonly number[]
+  values: readonly unknown[]
 }
 
-export interface ScatterSeries {
+export interface ScatterSeriesPoints {
   name: string
-  points: ReadonlyArray<{ x: unknown; y: unknown }>
+  xs: readonly unknown[]
+  ys: readonly unknown[]
 }
 
 const cell = (value: unknown) => (value === undefined || value === null ? '' : value)
@@ -19,14 +21,14 @@ const cell = (value: unknown) => (value === undefined || value === null ? '' : v
  * series without a point at that time leaves its cell empty. Points of one series at the same time
  * (the doubled first point) share a row, the later one's value kept.
  */
-export function timeSeriesCsv(series: readonly TimeSeries[]): string {
+export function timeSeriesCsv(series: readonly TimeSeriesPoints[]): string {
   const rows = new Map<number, unknown[]>()
   series.forEach((each, column) => {
-    for (const point of each.points) {
-      let row = rows.get(point.x)
-      if (!row) rows.set(point.x, (row = new Array<unknown>(series.length).fill('')))
-      row[column] = cell(point.y)
-    }
+    each.times.forEach((time, i) => {
+      let row = rows.get(time)
+      if (!row) rows.set(time, (row = new Array<unknown>(series.length).fill('')))
+      row[column] = cell(each.values[i])
+    })
   })
   const times = [...rows.keys()].sort((a, b) => a - b)
   return Papa.unparse({
@@ -36,10 +38,10 @@ export function timeSeriesCsv(series: readonly TimeSeries[]): string {
 }
 
 /** One row per point: x, y and the name of its series, series after series. */
-export function scatterCsv(series: readonly ScatterSeries[]): string {
+export function scatterCsv(series: readonly ScatterSeriesPoints[]): string {
   return Papa.unparse({
     fields: ['x', 'y', 'series'],
-    data: series.flatMap((each) => each.points.map((point) => [cell(point.x), cell(point.y), each.name])),
+    data: series.flatMap((each) => each.xs.map((x, i) => [cell(x), cell(each.ys[i]), each.name])),
   })
 }
 
