@@ -12,18 +12,13 @@ describe('time chart CSV', () => {
     const text = timeSeriesCsv([
       {
         name: 'Sim Weather:WEATHER_PARAMETERS:WEATHER_HUMIDITY',
-        points: [
-          { x: t0, y: 60 },
-          { x: t0, y: 60 },
-          { x: t0 + 1500, y: 85.5 },
-        ],
+        times: [t0, t0, t0 + 1500],
+        values: [60, 60, 85.5],
       },
       {
         name: hostile,
-        points: [
-          { x: t0 + 1000, y: 'open' },
-          { x: t0 + 1500, y: 'closed' },
-        ],
+        times: [t0 + 1000, t0 + 1500],
+        values: ['open', 'closed'],
       },
     ])
     expect(parse(text)).toEqual([
@@ -44,12 +39,10 @@ describe('scatter CSV', () => {
     const text = scatterCsv([
       {
         name: 'y1 / x1',
-        points: [
-          { x: 1, y: 2 },
-          { x: 1.5, y: -3e-7 },
-        ],
+        xs: [1, 1.5],
+        ys: [2, -3e-7],
       },
-      { name: hostile, points: [{ x: 0, y: 0 }] },
+      { name: hostile, xs: [0], ys: [0] },
     ])
     expect(parse(text)).toEqual([
       ['x', 'y', 'series'],
