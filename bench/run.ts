@@ -9,7 +9,8 @@ export function bench(name: string, run: () => Promise<string>): void {
 // awaiting at its top level would leave them waiting for it forever.
 async function main(): Promise<void> {
   const files = ((await import('node:fs')).readdirSync(new URL('.', import.meta.url)) as string[]).filter(
-    (f) => f.endsWith('.bench.ts'),
+    // TEV_BENCH=scale runs only the bench files whose name holds that text.
+    (f) => f.endsWith('.bench.ts') && f.includes(process.env.TEV_BENCH ?? ''),
   )
   for (const file of files) await import(`./${file}`)
   if (benches.length === 0) console.log('No benchmarks yet.')

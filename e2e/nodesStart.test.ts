@@ -1,11 +1,13 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nightRunCharts } from '../nodes/demo/nightRunCharts'
 import { observatoryDevices } from '../nodes/observatory/observatory'
 import { freePort, launchChromium, ServiceStack } from './harness'
 import { stopProcess } from './harness/processes'
 import { startIndiServer, type IndiServer } from './indiServer'
 import { BrokerProbe } from './nodesProbe'
+import { seriesPixels } from './chartPixels'
 
 /** Runs `npm start`'s script and resolves with the lines it prints before it is ready. */
 function startScript(args: string[]): Promise<{ child: ChildProcess; lines: string[] }> {
@@ -23,6 +25,11 @@ function startScript(args: string[]): Promise<{ child: ChildProcess; lines: stri
     child.once('exit', (code) => fail(new Error(`start exited (${code}): ${errors}`)))
   })
 }
+
+/** The demo's chart widgets by title. */
+const nightRunChartIds: Record<string, string> = Object.fromEntries(
+  Object.values(nightRunCharts).map((widget) => [widget.title, widget.id]),
+)
 
 const addressOf = (lines: string[], label: string) =>
   lines
@@ -112,6 +119,30 @@ describe('npm start', () => {
     await page.locator('.tev-power[data-connected="true"]').waitFor()
     await page.getByRole('tab', { name: /\bTev$/ }).click()
     await page.getByRole('tab', { name: observatoryDevices.mount }).waitFor()
+  })
+
+  it('shows the observatory in the charts of the Night run dashboard within seconds of Connect', async () => {
+    const browser = services.add(await launchChromium({ webgl: true }))
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } })
+    await page.goto(addressOf(lines, 'Console:'))
+    await page.locator('.tev-connect').click()
+    await page.locator('.tev-power[data-connected="true"]').waitFor()
+    await page.getByRole('tab', { name: /Night run/ }).click()
+    const widget = (id: string) => `[data-widget-id="${nightRunChartIds[id]}"]`
+    const drawn = (title: string) => seriesPixels(page, widget(title))
+    const points3d = () =>
+      page.evaluate((selector) => {
+        const charts = (window as unknown as { __TEV_CHARTS__: typeof import('echarts/core') }).__TEV_CHARTS__
+        const chart = charts.getInstanceByDom(document.querySelector<HTMLElement>(`${selector} .tev-chart`)!)
+        return (
+          ((chart?.getOption().series as Array<{ data: unknown[] }> | undefined) ?? [])[0]?.data.length ?? 0
+        )
+      }, widget('Weather in 3-D'))
+    const options = { timeout: 8000 }
+    await expect.poll(() => drawn('Weather'), options).toBeGreaterThan(50)
+    await expect.poll(() => drawn('Focuser'), options).toBeGreaterThan(50)
+    await expect.poll(() => drawn('Pointing'), options).toBeGreaterThan(0)
+    await expect.poll(points3d, options).toBeGreaterThanOrEqual(2)
   })
 
   it('shows the demo workspace in the configuration view: its servers and two dashboards, one locked', async () => {

@@ -1,9 +1,86 @@
+import type { Component } from 'vue'
+import type { AddonApi } from './addonApi'
 import type { AddonModule } from './addonRecord'
+import type { ControlOption } from './registrations'
+
+const number = (name: string, label: string): ControlOption => ({
+  type: 'number',
+  name,
+  label,
+  defaultValue: null,
+})
+const boolean = (name: string, label: string): ControlOption => ({
+  type: 'boolean',
+  name,
+  label,
+  defaultValue: false,
+})
+
+/** The chart controls the built-in addon registers, in order, with the editor's options of each. */
+export const builtinControls = [
+  {
+    id: 'default-variable-control',
+    title: 'Variable vs Time',
+    mode: 'variable',
+    view: 'VariableCtrl',
+    options: [number('y-min', 'Y min'), number('y-max', 'Y max'), boolean('y-log', 'Y log scale')],
+  },
+  {
+    id: 'default-scatter2d-control',
+    title: 'Variable vs Variable',
+    mode: 'scatter2d',
+    view: 'Scatter2DCtrl',
+    options: [
+      number('x-min', 'X min'),
+      number('x-max', 'X max'),
+      boolean('x-log', 'X log scale'),
+      number('y-min', 'Y min'),
+      number('y-max', 'Y max'),
+      boolean('y-log', 'Y log scale'),
+    ],
+  },
+  {
+    id: 'default-scatter3d-control',
+    title: 'Variable vs Variable vs Variable',
+    mode: 'scatter3d',
+    view: 'Scatter3DCtrl',
+    options: [
+      number('x-min', 'X min'),
+      number('x-max', 'X max'),
+      boolean('x-logarithmic', 'X logarithmic'),
+      number('y-min', 'Y min'),
+      number('y-max', 'Y max'),
+      boolean('y-logarithmic', 'Y logarithmic'),
+      number('z-min', 'Z min'),
+      number('z-max', 'Z max'),
+      boolean('z-logarithmic', 'Z logarithmic'),
+    ],
+  },
+] as const satisfies ReadonlyArray<{
+  id: string
+  title: string
+  mode: string
+  view: string
+  options: ControlOption[]
+}>
+
+export type BuiltinView = (typeof builtinControls)[number]['view']
 
 /**
- * The built-in addon's module until the UI hands in its own (through the workspace environment),
- * which registers the chart controls: it starts and registers nothing.
+ * The built-in addon's module. Its views are components of the UI, which hands them in; without
+ * them (core alone, as in tests of the runtime) it starts and registers nothing.
  */
-export const builtinAddon: AddonModule = {
-  start() {},
+export function createBuiltinAddon(views?: Record<BuiltinView, Component>): AddonModule {
+  return {
+    start(api: AddonApi, moduleName: string) {
+      if (!views) return
+      for (const control of builtinControls) {
+        // Each registration gets its own copy, so an edit of one workspace's list touches no other.
+        const options = control.options.map((option) => ({ ...option }))
+        api.registerControl(moduleName, control.id, control.title, control.mode, options, views[control.view])
+      }
+    },
+  }
 }
+
+export const builtinAddon: AddonModule = createBuiltinAddon()

@@ -60,8 +60,10 @@ class MqttJsBrokerClient implements BrokerClient {
     const { host, port, path, clientId } = this.address
     const client = mqtt.connect(`${options.tls ? 'wss' : 'ws'}://${host}:${port}${path}`, {
       clientId,
-      username: options.userName,
-      password: options.password,
+      // No user name means an anonymous login: an empty one is a name that brokers such as
+      // rabbitmq check, and refuse. MQTT 3.1.1 allows no password without a user name.
+      username: options.userName || undefined,
+      password: options.userName ? options.password : undefined,
       protocolVersion: 4,
       // A first connect that fails is final; reconnection is switched on after the first success.
       reconnectPeriod: 0,

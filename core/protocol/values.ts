@@ -1,6 +1,8 @@
 import type { ElementRecord } from './records'
 
 const DECIMAL_PREFIX = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/
+const DECIMAL = String.raw`(?:\d+\.?\d*|\.\d+)`
+const SEXAGESIMAL = new RegExp(String.raw`^\s*([+-]?)(${DECIMAL}):(${DECIMAL})(?::(${DECIMAL}))?\s*$`)
 const FIXED_FORMAT = /%\d*(?:\.(\d+))?f/
 const LIGHT_STATES: Record<string, number> = { Idle: 0, Ok: 1, Busy: 2, Alert: 3 }
 
@@ -8,6 +10,17 @@ const LIGHT_STATES: Record<string, number> = { Idle: 0, Ok: 1, Busy: 2, Alert: 3
 export function readNumber(value: unknown): number {
   const match = DECIMAL_PREFIX.exec(String(value))
   return match ? Number(match[0]) : NaN
+}
+
+/**
+ * A number element's text: sexagesimal "[sign]D:M[:S]" (as sexagesimal formats travel) gives
+ * sign × (D + M/60 + S/3600), so "-0:30" keeps its sign; any other text is read by readNumber.
+ */
+export function readNumberText(value: unknown): number {
+  const match = SEXAGESIMAL.exec(String(value))
+  if (!match) return readNumber(value)
+  const magnitude = Number(match[2]) + Number(match[3]) / 60 + Number(match[4] ?? 0) / 3600
+  return match[1] === '-' ? -magnitude : magnitude
 }
 
 /** The element's value as a number or text, or undefined for an absent element or unknown tag. */
@@ -19,7 +32,7 @@ export function getValue(element: ElementRecord | null | undefined): number | st
     case 'defBLOB':
       return value
     case 'defNumber':
-      return readNumber(value)
+      return readNumberText(value)
     case 'defLight':
       // Unknown light texts read like switches, as every caller treats the result as a plain number.
       if (typeof value === 'string' && Object.hasOwn(LIGHT_STATES, value)) return LIGHT_STATES[value]

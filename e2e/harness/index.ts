@@ -1,4 +1,5 @@
 export { startMosquitto, type Mosquitto } from './mosquitto'
+export { startRabbitCluster, rabbitmqMissing, type RabbitCluster, type RabbitNode } from './rabbitmq'
 export { launchChromium, findChromium } from './chromium'
 export { startEmbeddedBroker, type EmbeddedBroker } from '../../nodes/broker/embeddedBroker'
 export { startStaticServer, type StaticServer } from '../../scripts/staticServer'

@@ -1,5 +1,6 @@
 import { observatoryDevices } from '../observatory/observatory'
 import { nightRun } from './nightRun'
+import { nightRunCharts } from './nightRunCharts'
 
 export interface DemoAddresses {
   /** ws:// address of the broker. */
@@ -29,7 +30,7 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
     showTevInterfaces: true,
     showUserInterfaces: true,
     interfacePanels: { ...nightRun.panels, ...imagingDashboard() },
-    interfaceWidgets: { ...nightRun.widgets },
+    interfaceWidgets: { ...nightRun.widgets, ...nightRunCharts },
     devices: {
       weather: observatoryDevices.weather,
       dome: observatoryDevices.dome,

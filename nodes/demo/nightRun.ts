@@ -1,6 +1,6 @@
 import { observatoryDevices } from '../observatory/observatory'
 
-const NIGHT_RUN_ID = '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a01'
+export const NIGHT_RUN_ID = '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a01'
 
 /** A command widget of the demo: the vectors of one device that a night's work needs at hand. */
 function commandWidget(id: string, title: string, device: string, vectors: string[], x: number, w: number) {

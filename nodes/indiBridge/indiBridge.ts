@@ -12,7 +12,8 @@ export const indiBridgeId = '$$tev-indi-bridge$$'
 export const defaultIndiPort = 7624
 
 export interface IndiBridgeOptions {
-  brokerUrl: string
+  /** One broker, or several to move along when one goes away. */
+  brokerUrl: string | readonly string[]
   brokerUsername?: string
   brokerPassword?: string
   indiHost?: string

@@ -21,7 +21,8 @@ export const observatoryDevices = {
 } as const
 
 export interface ObservatoryOptions {
-  brokerUrl: string
+  /** One broker, or several to move along when one goes away. */
+  brokerUrl: string | readonly string[]
   nodeId?: string
   username?: string
   password?: string

@@ -1,12 +1,16 @@
-import mqtt, { type MqttClient } from 'mqtt'
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt'
+import { parseBrokerList, type BrokerServer } from './brokerList'
 import type { TevRecord } from './record'
 import { TOPICS } from '../../core/protocol/topics'
 
 export const pingPeriodMs = 5000
 
 export interface BrokerLinkOptions {
-  /** Broker URL: ws://, wss://, mqtt:// or mqtts://. */
-  url: string
+  /**
+   * Broker URL (ws://, wss://, mqtt:// or mqtts://), or several, as a list or separated by commas:
+   * when the broker in use goes away, the link moves on to the next one.
+   */
+  url: string | readonly string[]
   /** Shown in console lines, e.g. "observatory". */
   name: string
   /** Topics to subscribe to on every (re)connect. */
@@ -30,34 +34,55 @@ export interface BrokerLink {
   close(): Promise<void>
 }
 
-/** One program's connection to the broker: subscriptions renewed on reconnect, periodic ping. */
+/** The listed broker that mqtt.js is using now (it rotates through the list on each reconnect). */
+function serverInUse(servers: BrokerServer[], options: IClientOptions): BrokerServer {
+  return (
+    servers.find(
+      (server) =>
+        server.protocol === options.protocol && server.host === options.host && server.port === options.port,
+    ) ?? servers[0]
+  )
+}
+
+/**
+ * One program's connection to the broker: subscriptions renewed on reconnect, periodic ping, and
+ * fail-over along a list of brokers (the nodes of a cluster, say).
+ */
 export function openBrokerLink(options: BrokerLinkOptions): BrokerLink {
-  const client = mqtt.connect(options.url, {
+  const servers = parseBrokerList(options.url)
+  const client = mqtt.connect(servers[0].url, {
     protocolVersion: 4,
     reconnectPeriod: 1000,
     connectTimeout: 5000,
     clientId: `${options.name}-${crypto.randomUUID().slice(0, 8)}`,
     username: options.username || undefined,
     password: options.password || undefined,
+    servers: servers.map(({ host, port, protocol }) => ({ host, port, protocol })),
+    // mqtt.js keeps the first address's path for every server; each WebSocket keeps its own.
+    transformWsUrl: (_url, current) => serverInUse(servers, current).url,
   })
-  let lastError = ''
+  /** Failures reported since the last connect: dead brokers repeat theirs on every retry. */
+  const reported = new Set<string>()
+  let lastUrl = servers[0].url
   client.on('connect', () => {
-    if (lastError) console.log(`${options.name}: connected to ${options.url} again`)
-    lastError = ''
+    const url = serverInUse(servers, client.options).url
+    if (reported.size || url !== lastUrl) console.log(`${options.name}: connected to ${url}`)
+    reported.clear()
+    lastUrl = url
     if (options.topics.length) client.subscribe(options.topics)
     sendPing()
     options.onConnect?.()
   })
   client.on('error', (error) => {
-    // A dead broker repeats the same failure on every retry: say it once.
-    if (error.message === lastError) return
-    lastError = error.message
-    console.error(`${options.name}: broker ${options.url}: ${error.message}; retrying`)
+    const line = `${options.name}: broker ${serverInUse(servers, client.options).url}: ${error.message}`
+    if (reported.has(line)) return
+    reported.add(line)
+    console.error(`${line}; retrying${servers.length > 1 ? ' with the next one' : ''}`)
   })
   client.on('close', () => {
-    if (!lastError && !client.disconnecting) {
-      lastError = 'connection lost'
-      console.error(`${options.name}: lost the broker ${options.url}; retrying`)
+    if (!reported.size && !client.disconnecting) {
+      reported.add('lost')
+      console.error(`${options.name}: lost the broker ${lastUrl}; retrying`)
     }
   })
   client.on('message', (topic, payload) => {

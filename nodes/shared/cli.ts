@@ -1,4 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util'
+import { parseBrokerList } from './brokerList'
 
 export const defaultBrokerUrl = 'ws://127.0.0.1:8080'
 
@@ -12,7 +13,10 @@ export interface ProgramHelp<O extends Options> {
   environment?: Record<string, string>
 }
 
-const brokerHelp: [string, string] = ['URL', 'address of the MQTT broker (WebSocket)']
+const brokerHelp: [string, string] = [
+  'URL[,URL…]',
+  'address of the MQTT broker, or several to move along when one goes away',
+]
 const helpHelp: [string, string] = ['', 'print this help and exit']
 
 /** The text of `--help`, in columns, with each option's default. */
@@ -44,8 +48,9 @@ export function helpText<O extends Options>(options: O, help: ProgramHelp<O>): s
 }
 
 /**
- * Parses a program's options; every program takes `--broker URL` and `--help`. Prints the help and
- * exits 0 on `--help`; exits 2 with a message on bad input.
+ * Parses a program's options; every program takes `--broker URL[,URL…]` (several brokers to move
+ * along when one goes away) and `--help`. Prints the help and exits 0 on `--help`; exits 2 with a
+ * message on bad input.
  */
 export function parseNodeArgs<O extends Options>(
   program: string,
@@ -65,7 +70,7 @@ export function parseNodeArgs<O extends Options>(
       strict: true,
     })
     const result = values as unknown as { broker: string } & Record<keyof O, string | boolean | undefined>
-    new URL(result.broker)
+    parseBrokerList(result.broker)
     return result
   } catch (error) {
     console.error(`${program}: ${error instanceof Error ? error.message : String(error)}`)

@@ -11,7 +11,8 @@ import { streamToken, tokenAccepted } from './streamToken'
 export const streamServerId = '$$tev-stream-server$$'
 
 export interface StreamServerOptions {
-  brokerUrl: string
+  /** One broker, or several to move along when one goes away. */
+  brokerUrl: string | readonly string[]
   brokerUsername?: string
   brokerPassword?: string
   /** 0 picks a free port. */

@@ -34,6 +34,8 @@ export const memberLooks: Record<MemberKind, { colour: string; glyph: string }> 
 const shownNames: Record<string, string> = {
   '$$tev-stream-server$$': 'Tev-Stream Server',
   '$$tev-indi-bridge$$': 'Tev Indi Bridge',
+  // The INDI server for outside INDI clients pings like the bridge does.
+  '$$tev-indi-server$$': 'Tev Indi Server',
 }
 
 export function shownName(name: string): string {

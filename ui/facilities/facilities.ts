@@ -5,8 +5,7 @@ import * as popper from '@popperjs/core'
 import * as bootstrap from 'bootstrap'
 import Sortable from 'sortablejs'
 import AirDatepicker from 'air-datepicker'
-import * as chartjs from 'chart.js'
-import 'chartjs-adapter-date-fns'
+import uPlot from 'uplot'
 import * as echarts from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 import { LegendComponent, TitleComponent, TooltipComponent, VisualMapComponent } from 'echarts/components'
@@ -16,8 +15,7 @@ import * as d3Zoom from 'd3-zoom'
 import * as d3Selection from 'd3-selection'
 import * as d3Geo from 'd3-geo'
 
-// The charting libraries come with their parts unregistered: addons find them ready to draw.
-chartjs.Chart.register(...chartjs.registerables)
+// The 3-D charting library comes with its parts unregistered: addons find it ready to draw.
 echarts.use([CanvasRenderer, LegendComponent, TitleComponent, TooltipComponent, VisualMapComponent])
 
 /** The instances addon scripts find under fixed global names, so they bring none of their own. */
@@ -28,9 +26,9 @@ export const facilities = {
   __TEV_TOOLKIT__: bootstrap,
   __TEV_SORTABLE_LIST__: Sortable,
   __TEV_DATE_PICKER__: AirDatepicker,
-  __TEV_PLOTS__: chartjs,
+  __TEV_PLOTS__: uPlot,
   __TEV_CHARTS__: echarts,
-  __TEV_UNIQUE_ID__: () => randomUuid(),
+  __TEV_UNIQUE_ID__: randomUuid,
   __TEV_DATA_VIS__: d3,
   __TEV_DATA_VIS_ZOOM__: d3Zoom,
   __TEV_DATA_VIS_SELECTION__: d3Selection,

@@ -17,6 +17,7 @@ import { useTevStore } from '../../core/protocol/tevStore'
 import { useConfigStore } from '../../core/workspace/configStore'
 import { provideWorkspaceEnvironment } from '../../core/workspace/environment'
 import { runtime } from '../runtime/index'
+import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { installAlarms } from '../alarms/installAlarms'
 import { createDialog } from '../services/dialog'
@@ -65,7 +66,7 @@ async function start(): Promise<void> {
     configStore: () => useConfigStore(pinia),
   })
   app.provide(addonKey, addon)
-  provideWorkspaceEnvironment(app, { runtime, dialog, addon })
+  provideWorkspaceEnvironment(app, { runtime, dialog, addon, builtinAddon: builtinChartsAddon })
   // The workspace store finds its environment among the app's provides.
   app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
 

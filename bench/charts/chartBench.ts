@@ -1,0 +1,93 @@
+import { chartjsChart, uplotChart, type BareChart } from './bareDrivers'
+import { mountBare, mountControls, storeBench } from './storeDrivers'
+import { CHARTS, FEED_MS, MAX_POINTS, createFeed, type Feed } from './workload'
+
+declare global {
+  interface Window {
+    benchReady: boolean
+    benchResult?: { frames: number; p95: number; onTime: number }
+    benchMeasure(seconds: number): Promise<void>
+  }
+}
+
+// lib=chartjs|uplot: each library straight from arrays; lib=controls|bare: the chart controls,
+// or the library alone with the same options, both fed through the device store.
+const lib = new URLSearchParams(location.search).get('lib') ?? 'uplot'
+const grid = document.getElementById('grid')!
+const hosts = Array.from({ length: CHARTS }, () => grid.appendChild(document.createElement('div')))
+let onFrame = () => {}
+
+/** Hands out the feed's values as they fall due in real time. */
+function every(feed: Feed, first: number, deliver: (c: number, s: number, v: number) => void) {
+  let step = first
+  let last = performance.now()
+  setInterval(() => {
+    const now = performance.now()
+    for (; last + FEED_MS <= now; last += FEED_MS) for (const [c, s, v] of feed.due(step++)) deliver(c, s, v)
+  }, FEED_MS)
+}
+
+function libraryMode() {
+  const make = lib === 'chartjs' ? chartjsChart : uplotChart
+  const charts: BareChart[] = hosts.map((host) => make(host))
+  const dirty = new Set<BareChart>()
+  const feed = createFeed()
+  // Full charts before measuring: MAX_POINTS steps of history per series.
+  const start = Date.now() - MAX_POINTS * 100
+  for (let step = 0; step < MAX_POINTS * 10; step++) {
+    for (const [c, s, v] of feed.due(step)) charts[c].push(s, start + step * FEED_MS, v)
+  }
+  every(feed, MAX_POINTS * 10, (c, s, v) => {
+    charts[c].push(s, Date.now(), v)
+    dirty.add(charts[c])
+  })
+  setInterval(() => {
+    for (const chart of charts) {
+      chart.tick(Date.now())
+      dirty.add(chart)
+    }
+  }, 1000)
+  onFrame = () => {
+    for (const chart of dirty) chart.draw()
+    dirty.clear()
+  }
+}
+
+function storeMode() {
+  // Full charts before measuring: the page's clock runs through MAX_POINTS steps of history at once.
+  const realNow = Date.now.bind(Date)
+  const start = realNow() - MAX_POINTS * 100
+  let step = 0
+  Date.now = () => start + step * FEED_MS
+  const bench = storeBench()
+  const feed = createFeed()
+  if (lib === 'controls') mountControls(bench, hosts)
+  else mountBare(bench, hosts)
+  for (; step < MAX_POINTS * 10; step++) for (const [c, s, v] of feed.due(step)) bench.publish(c, s, v)
+  Date.now = realNow
+  every(feed, step, (c, s, v) => bench.publish(c, s, v))
+}
+
+if (lib === 'controls' || lib === 'bare') storeMode()
+else libraryMode()
+
+let intervals: number[] | null = null
+let previous = 0
+function frame(time: number) {
+  onFrame()
+  if (intervals && previous) intervals.push(time - previous)
+  previous = time
+  requestAnimationFrame(frame)
+}
+requestAnimationFrame(frame)
+
+window.benchMeasure = async (seconds) => {
+  intervals = []
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000))
+  const sorted = intervals.slice().sort((a, b) => a - b)
+  intervals = null
+  // A frame is on time when the next display frame came at the next tick of the 60 Hz clock.
+  const onTime = sorted.filter((interval) => interval < 1.5 * (1000 / 60)).length / sorted.length
+  window.benchResult = { frames: sorted.length, p95: sorted[Math.floor(sorted.length * 0.95)], onTime }
+}
+window.benchReady = true

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { createTestbed } from '../workspace/testing/workspaceTestKit'
+import { builtinAddonUrl } from './addonRecord'
+import { createBuiltinAddon } from './builtinAddon'
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}))
+afterEach(() => vi.restoreAllMocks())
+
+const views = { VariableCtrl: { name: 'V' }, Scatter2DCtrl: { name: 'S2' }, Scatter3DCtrl: { name: 'S3' } }
+const number = (name: string, label: string) => ({ type: 'number', name, label, defaultValue: null })
+const boolean = (name: string, label: string) => ({ type: 'boolean', name, label, defaultValue: false })
+
+it('registers the three chart controls with their options, in order, when the workspace applies', async () => {
+  const bed = createTestbed({ modules: { [builtinAddonUrl]: createBuiltinAddon(views) } })
+  await bed.store.init()
+  expect(bed.store.controls.addon_default.ctrls).toEqual([
+    {
+      id: 'default-variable-control',
+      title: 'Variable vs Time',
+      mode: 'variable',
+      options: [number('y-min', 'Y min'), number('y-max', 'Y max'), boolean('y-log', 'Y log scale')],
+      component: views.VariableCtrl,
+    },
+    {
+      id: 'default-scatter2d-control',
+      title: 'Variable vs Variable',
+      mode: 'scatter2d',
+      options: [
+        number('x-min', 'X min'),
+        number('x-max', 'X max'),
+        boolean('x-log', 'X log scale'),
+        number('y-min', 'Y min'),
+        number('y-max', 'Y max'),
+        boolean('y-log', 'Y log scale'),
+      ],
+      component: views.Scatter2DCtrl,
+    },
+    {
+      id: 'default-scatter3d-control',
+      title: 'Variable vs Variable vs Variable',
+      mode: 'scatter3d',
+      options: [
+        number('x-min', 'X min'),
+        number('x-max', 'X max'),
+        boolean('x-logarithmic', 'X logarithmic'),
+        number('y-min', 'Y min'),
+        number('y-max', 'Y max'),
+        boolean('y-logarithmic', 'Y logarithmic'),
+        number('z-min', 'Z min'),
+        number('z-max', 'Z max'),
+        boolean('z-logarithmic', 'Z logarithmic'),
+      ],
+      component: views.Scatter3DCtrl,
+    },
+  ])
+  expect(bed.store.controls.addon_default.ctrls[2].component).toBe(views.Scatter3DCtrl)
+})

@@ -1,0 +1,163 @@
+import uPlot from 'uplot'
+import { chartNumber } from './chartNumber'
+import { steppedPath } from './steppedPath'
+import type { ThemeColours } from './themeColours'
+import { timeTickLabels } from './timeTicks'
+
+export type AxisOptions = Record<string, unknown>
+
+// The charting facility has no palette of its own; these are the usual defaults of chart palettes.
+const PALETTE = ['#36a2eb', '#ff6384', '#4bc0c0', '#ff9f40', '#9966ff', '#ffcd56', '#c9cbcf']
+export const seriesColour = (index: number): string => PALETTE[index % PALETTE.length]
+
+/** A bound given in the options: a finite number or a text that spells one; otherwise automatic. */
+export const axisBound = (value: unknown): number | undefined =>
+  value === null ? undefined : chartNumber(value)
+
+/** A scale whose bounds come from the options where given and from the data otherwise. */
+function boundedScale(options: AxisOptions, axis: 'x' | 'y', logKey: string): uPlot.Scale {
+  const log = options[logKey] === true
+  return {
+    auto: true,
+    distr: log ? 3 : 1,
+    log: 10,
+    range: (_u, dataMin, dataMax) => {
+      let low = axisBound(options[`${axis}-min`])
+      let high = axisBound(options[`${axis}-max`])
+      if (low !== undefined && high !== undefined && low >= high) low = high = undefined
+      if (log && low !== undefined && low <= 0) low = undefined
+      let min = dataMin ?? low ?? (log ? 1 : 0)
+      let max = dataMax ?? high ?? (log ? 10 : 1)
+      if (log) {
+        // Zero and negative values have no place on a log scale; they leave the range alone.
+        if (!(max > 0)) max = 10
+        if (!(min > 0)) min = max / 10
+        const [autoMin, autoMax] = uPlot.rangeLog(min, max, 10, true)
+        return [low ?? autoMin, high ?? autoMax]
+      }
+      if (low !== undefined) min = Math.min(min, low)
+      if (high !== undefined) max = Math.max(max, high)
+      const [autoMin, autoMax] = uPlot.rangeNum(min, max, 0.1, true)
+      return [low ?? autoMin ?? min, high ?? autoMax ?? max]
+    },
+  }
+}
+
+/** Room for the widest tick label of a vertical axis, so that its title never covers them. */
+const labelWidth =
+  (font: string): uPlot.Axis.Size =>
+  (u, values) => {
+    if (!values?.length) return 40
+    u.ctx.font = font
+    return Math.ceil(Math.max(...values.map((value) => u.ctx.measureText(String(value)).width))) + 18
+  }
+
+function axis(colours: ThemeColours, label: string, extra: Partial<uPlot.Axis> = {}): uPlot.Axis {
+  const line = { stroke: colours.border, width: 1 }
+  const font = `12px ${colours.font}`
+  return {
+    label,
+    stroke: colours.text,
+    font,
+    ...(extra.side === 3 ? { size: labelWidth(font) } : {}),
+    labelFont: `bold 12px ${colours.font}`,
+    grid: line,
+    ticks: line,
+    border: { show: true, ...line },
+    ...extra,
+  }
+}
+
+export interface PlotSeries {
+  label: string
+  shown: boolean
+}
+
+const facets: uPlot.Series.Facet[] = [
+  { scale: 'x', auto: true },
+  { scale: 'y', auto: true },
+]
+
+const common = (size: { width: number; height: number }) => ({
+  mode: 2 as const,
+  ...size,
+  cursor: { show: false },
+  legend: { show: true, live: false },
+})
+
+/** The time chart: step lines 1 px wide, no markers, a "Time" axis with ticks labelled by unit. */
+export function timePlotOptions(
+  size: { width: number; height: number },
+  series: PlotSeries[],
+  yTitle: string,
+  options: AxisOptions,
+  colours: ThemeColours,
+): uPlot.Options {
+  return {
+    ...common(size),
+    ms: 1,
+    scales: {
+      x: {
+        time: true,
+        auto: true,
+        range: (_u, min, max) => {
+          if (min == null || max == null) return [Date.now() - 60_000, Date.now()]
+          return min === max ? [min - 500, max + 500] : [min, max]
+        },
+      },
+      y: boundedScale(options, 'y', 'y-log'),
+    },
+    axes: [
+      axis(colours, 'Time', {
+        // Room for the longest label ("HH:mm:ss.SSS") between ticks.
+        space: 90,
+        values: (_u, ticks, _axis, _space, step) => timeTickLabels(ticks, step),
+      }),
+      axis(colours, yTitle, { side: 3 }),
+    ],
+    series: [
+      {},
+      ...series.map((entry, i) => ({
+        label: entry.label,
+        show: entry.shown,
+        stroke: seriesColour(i),
+        width: 1,
+        paths: steppedPath,
+        points: { show: false },
+        facets,
+      })),
+    ],
+  }
+}
+
+/** The 2-D scatter: points of radius 1.5 px, no lines. */
+export function scatterPlotOptions(
+  size: { width: number; height: number },
+  series: PlotSeries[],
+  titles: { x: string; y: string },
+  options: AxisOptions,
+  colours: ThemeColours,
+): uPlot.Options {
+  return {
+    ...common(size),
+    scales: {
+      x: { time: false, ...boundedScale(options, 'x', 'x-log') },
+      y: boundedScale(options, 'y', 'y-log'),
+    },
+    axes: [axis(colours, titles.x), axis(colours, titles.y, { side: 3 })],
+    series: [
+      {},
+      ...series.map((entry, i) => ({
+        label: entry.label,
+        show: entry.shown,
+        stroke: seriesColour(i),
+        fill: seriesColour(i),
+        width: 0,
+        // The series is drawn as its points (radius 1.5 px), not as a line with markers.
+        paths: uPlot.paths.points!(),
+        points: { show: false, size: 3, width: 0 },
+        facets,
+      })),
+    ],
+  }
+}

@@ -1,0 +1,60 @@
+import { axisBound, type AxisOptions } from './plotOptions'
+import type { Scatter3DSeries } from './scatter3dSeries'
+import type { ThemeColours } from './themeColours'
+
+export interface Titles3D {
+  x: string
+  y: string
+  z: string
+}
+
+/** The three value axes: names, bounds where the options give numbers, the theme's colours. */
+export function axes3D(titles: Titles3D, options: AxisOptions, colours: ThemeColours) {
+  const line = { color: colours.border, width: 1 }
+  const text = { color: colours.text, fontFamily: colours.font }
+  const axis = (name: string, key: 'x' | 'y' | 'z') => ({
+    type: 'value',
+    name,
+    min: axisBound(options[`${key}-min`]) ?? null,
+    max: axisBound(options[`${key}-max`]) ?? null,
+    nameTextStyle: text,
+    axisLabel: { textStyle: text },
+    axisLine: { lineStyle: line },
+    axisTick: { lineStyle: line },
+    splitLine: { lineStyle: line },
+    axisPointer: { lineStyle: { ...line, opacity: 0.5 }, label: { show: false } },
+  })
+  return { xAxis3D: axis(titles.x, 'x'), yAxis3D: axis(titles.y, 'y'), zAxis3D: axis(titles.z, 'z') }
+}
+
+export const seriesId = (index: number): string => `series-${index}`
+
+/** One series as sent to the plot: its stored points while on, none while off. */
+export const series3D = (series: Scatter3DSeries, index: number) => ({
+  id: seriesId(index),
+  data: series.enabled ? series.stored : [],
+})
+
+/** The whole option, given only when the series are rebuilt. */
+export function fullOption3D(
+  series: Scatter3DSeries[],
+  titles: Titles3D,
+  options: AxisOptions,
+  colours: ThemeColours,
+) {
+  return {
+    animation: false,
+    grid3D: {
+      viewControl: { projection: 'perspective', zoomSensitivity: 3, animation: false, distance: 260 },
+      axisPointer: { lineStyle: { color: colours.border, width: 1, opacity: 0.5 }, label: { show: false } },
+    },
+    ...axes3D(titles, options, colours),
+    series: series.map((entry, index) => ({
+      ...series3D(entry, index),
+      type: 'scatter3D',
+      name: '',
+      symbolSize: 5,
+      animation: false,
+    })),
+  }
+}
