@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
+import Papa from 'papaparse'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { observatoryDevices, startObservatory, type Observatory } from '../nodes/observatory/observatory'
 import {
@@ -21,6 +22,7 @@ const screenshots = process.env.TEV_SCREENSHOTS ?? join(tmpdir(), 'tev-alarm-sho
 
 const weather = observatoryDevices.weather
 const HUMIDITY = `${weather}:WEATHER_PARAMETERS:WEATHER_HUMIDITY`
+const TEMPERATURE = `${weather}:WEATHER_PARAMETERS:WEATHER_TEMPERATURE`
 const stuck = 'Stuck Mount'
 const SLEW = `${stuck}:EQUATORIAL_EOD_COORD`
 
@@ -70,6 +72,10 @@ const inPage = <T>(expression: string) => inConsole<T>(page, expression)
 const badge = () => page.locator('.tev-alarms .tev-alarm-count')
 const badgeCount = async () => ((await badge().count()) === 0 ? 0 : Number(await badge().textContent()))
 
+function writeShot(name: string, bytes: Buffer) {
+  writeFileSync(join(screenshots, `${name}.png`), bytes)
+}
+
 async function shot(name: string) {
   await page.screenshot({ path: join(screenshots, `${name}.png`) })
 }
@@ -100,7 +106,7 @@ beforeAll(async () => {
     if (/"getProperties"/.test(payload.toString())) node.send(stuckSlew, 'tev/json')
   })
   site = services.add(await startStaticServer('dist/ui'))
-  browser = services.add(await launchChromium())
+  browser = services.add(await launchChromium({ webgl: true }))
   page = await browser.newPage({ viewport: { width: 1400, height: 900 }, reducedMotion: 'reduce' })
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text())
@@ -116,9 +122,59 @@ beforeAll(async () => {
       return start.apply(this, args)
     }
   })
+  const chart = (id: string, fields: Record<string, unknown>) => ({
+    id,
+    panel: 'wx',
+    shadow: 'shadow-sm',
+    maxPoints: 1000,
+    options: {},
+    title1: '',
+    title2: '',
+    title3: '',
+    variables2: [],
+    variables3: [],
+    y: 0,
+    h: 14,
+    w: 24,
+    ...fields,
+  })
   const workspace = {
     mqttURL: broker.wsUrl,
     windowTheme: 'light',
+    showUserInterfaces: true,
+    interfacePanels: {
+      wx: { id: 'wx', rank: 1, title: 'Weather', zombie: false, locked: false, enabled: true },
+    },
+    interfaceWidgets: {
+      time: chart('time', {
+        mode: 'variable',
+        control: 'default-variable-control',
+        title: 'Humidity, "west"',
+        variables1: [HUMIDITY],
+        enabled: { [HUMIDITY]: true },
+        x: 0,
+      }),
+      pairs: chart('pairs', {
+        mode: 'scatter2d',
+        control: 'default-scatter2d-control',
+        title: 'Humidity vs temperature',
+        variables1: [HUMIDITY],
+        variables2: [TEMPERATURE],
+        enabled: { [`${HUMIDITY} / ${TEMPERATURE}`]: true },
+        x: 24,
+      }),
+      cube: chart('cube', {
+        mode: 'scatter3d',
+        control: 'default-scatter3d-control',
+        title: 'Weather cube',
+        variables1: [HUMIDITY],
+        variables2: [TEMPERATURE],
+        variables3: [HUMIDITY],
+        enabled: { [`${HUMIDITY} / ${TEMPERATURE} / ${HUMIDITY}`]: true },
+        x: 0,
+        y: 14,
+      }),
+    },
     alarms: {
       humid: { id: 'humid', path: HUMIDITY, op: '>', value: 80, label: 'Humidity high', enabled: true },
       lost: { id: 'lost', path: 'Nowhere:NOTHING:AT_ALL', op: '<', value: 3, label: 'Lost', enabled: true },
@@ -248,6 +304,78 @@ describe('alarms in the console', () => {
     expect(await inPage<string[]>('Object.values(config.globals.alarms).map((r) => r.label)')).toContain(
       'Too dry',
     )
+    expect(problems).toEqual([])
+  })
+
+  it('exports the points a chart holds as CSV, and its picture as PNG, from the frame legend', async () => {
+    // Back on the home view the console asks for every definition again, and the station sends its
+    // own reading: the chart starts from whatever that is, and the test's readings follow.
+    const humidityElement = `store.resolve(${JSON.stringify(HUMIDITY)})`
+    await page.locator('#tev_main_left a[href="#/config"]').click()
+    await inPage(`${humidityElement}.testMark = true`)
+    await page.locator('#tev_main_left a[href="#/home"]').click()
+    await until(async () => (await inPage<boolean>(`${humidityElement}.testMark === true`)) === false)
+    await page.getByRole('tab', { name: 'Weather', exact: true }).click()
+    const frame = (id: string) => page.locator(`.grid-stack-item[data-widget-id="${id}"]`)
+    await frame('time').locator('.tev-chart canvas').first().waitFor()
+    const readings = [40, 55, 70]
+    for (const value of readings) {
+      node.send(humidity(value), 'tev/json')
+      await until(async () => (await inPage<string>(`${humidityElement}.$`)) === `${value}.0`)
+    }
+    const menuOpen = (id: string) => frame(id).locator('.tev-widget-legend .dropdown-menu.show').count()
+    const saved = async (id: string, entry: string) => {
+      if ((await menuOpen(id)) === 0)
+        await frame(id).locator('.tev-widget-legend .tev-chart-export-toggle').click()
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        frame(id).locator(`.tev-widget-legend ${entry}`).click(),
+      ])
+      return { name: download.suggestedFilename(), bytes: readFileSync((await download.path())!) }
+    }
+    const rows = (bytes: Buffer) =>
+      Papa.parse<string[]>(bytes.toString('utf8'), { skipEmptyLines: true }).data
+
+    const time = await saved('time', '.tev-export-csv')
+    expect(time.name).toBe('Humidity, _west_.csv')
+    const [header, ...points] = rows(time.bytes)
+    expect(header).toEqual(['time', HUMIDITY])
+    // The first reading twice (where the series began), then each new one; times ISO and in order.
+    const values = points.map(([, value]) => value)
+    expect(values.slice(-3)).toEqual(['40', '55', '70'])
+    expect(values[0]).toBe(values[1])
+    expect(points.map(([when]) => new Date(when).toISOString())).toEqual(points.map(([when]) => when))
+    expect([...points].sort((a, b) => a[0].localeCompare(b[0]))).toEqual(points)
+
+    const pairs = await saved('pairs', '.tev-export-csv')
+    const [pairHeader, ...pairPoints] = rows(pairs.bytes)
+    expect(pairHeader).toEqual(['x', 'y', 'series'])
+    expect(pairPoints.slice(-3)).toEqual(
+      readings.map((value) => ['10', String(value), `${HUMIDITY} / ${TEMPERATURE}`]),
+    )
+
+    // An entry closes the menu; the next one opens it again.
+    expect(await menuOpen('pairs')).toBe(0)
+    await frame('time').locator('.tev-widget-legend .tev-chart-export-toggle').click()
+    await shot('chart-export-menu')
+    const picture = await saved('time', '.tev-export-png')
+    expect(picture.name).toBe('Humidity, _west_.png')
+    expect([...picture.bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    const canvas = await frame('time')
+      .locator('.tev-chart canvas')
+      .first()
+      .evaluate((element: HTMLCanvasElement) => [element.width, element.height])
+    // The PNG header holds the width and height, big-endian, from byte 16 on.
+    expect([picture.bytes.readUInt32BE(16), picture.bytes.readUInt32BE(20)]).toEqual(canvas)
+    writeShot('chart-export', picture.bytes)
+
+    // The 3-D plot offers its picture only, drawn by the plot itself on the page background.
+    expect(await frame('cube').locator('.tev-export-csv').count()).toBe(0)
+    const cube = await saved('cube', '.tev-export-png')
+    expect(cube.name).toBe('Weather cube.png')
+    expect([...cube.bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47])
+    expect(cube.bytes.readUInt32BE(16)).toBeGreaterThan(100)
+    writeShot('chart-export-3d', cube.bytes)
     expect(problems).toEqual([])
   })
 })

@@ -257,6 +257,17 @@ describe('Busy watchdog', () => {
     expect(c.alarms.waits.size).toBe(0)
   })
 
+  it('keeps waiting through a definition sent again while Busy, and ends on one that is not', () => {
+    c.receive(slew('def', 'Idle', '2'))
+    requestSlew()
+    c.receive(slew('def', 'Busy', '2'))
+    vi.advanceTimersByTime(1000)
+    expect(c.alarms.waits.size).toBe(1)
+    c.receive(slew('def', 'Ok', '2'))
+    vi.advanceTimersByTime(5000)
+    expect([c.alarms.waits.size, c.raised.length]).toEqual([0, 0])
+  })
+
   it('still trips when the device only repeats Busy with new values', () => {
     c.receive(slew('def', 'Idle', '2'))
     requestSlew()

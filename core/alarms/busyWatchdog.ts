@@ -91,9 +91,9 @@ export function createBusyWatchdog(deps: BusyWatchdogDeps): BusyWatchdog {
         return
       }
       if (change.kind === 'message' || !waiting.has(change.key)) return
-      // A new definition is an answer; so is any set record once the wait has tripped.
+      // Leaving Busy ends the wait; once it has tripped, any record from the device does.
       const wait = deps.waits.get(change.key)!
-      if (change.kind === 'defined' || wait.tripped || change.vector['@state'] !== 'Busy') release(change.key)
+      if (wait.tripped || change.vector['@state'] !== 'Busy') release(change.key)
     },
     clear() {
       for (const key of [...waiting]) release(key)

@@ -8,7 +8,7 @@ const t0 = Date.UTC(2026, 11, 24, 3, 0, 0)
 const hostile = 'Dome, "west" side\nsensor'
 
 describe('time chart CSV', () => {
-  it('parses back to one row per point time with ISO times and a column per series, names intact', () => {
+  it('parses back to the points with ISO times and a column per series, names intact', () => {
     const text = timeSeriesCsv([
       {
         name: 'Sim Weather:WEATHER_PARAMETERS:WEATHER_HUMIDITY',
@@ -24,8 +24,21 @@ describe('time chart CSV', () => {
     expect(parse(text)).toEqual([
       ['time', 'Sim Weather:WEATHER_PARAMETERS:WEATHER_HUMIDITY', hostile],
       ['2026-12-24T03:00:00.000Z', '60', ''],
+      ['2026-12-24T03:00:00.000Z', '60', ''],
       ['2026-12-24T03:00:01.000Z', '', 'open'],
       ['2026-12-24T03:00:01.500Z', '85.5', 'closed'],
+    ])
+  })
+
+  it('keeps two values that came within one millisecond as two rows, in order', () => {
+    const text = timeSeriesCsv([
+      { name: 'a', times: [t0, t0 + 1, t0 + 1], values: [1, 2, 3] },
+      { name: 'b', times: [t0 + 1], values: [9] },
+    ])
+    expect(parse(text).slice(1)).toEqual([
+      ['2026-12-24T03:00:00.000Z', '1', ''],
+      ['2026-12-24T03:00:00.001Z', '2', '9'],
+      ['2026-12-24T03:00:00.001Z', '3', ''],
     ])
   })
 

@@ -18,22 +18,28 @@ const cell = (value: unknown) => (value === undefined || value === null ? '' : v
 
 /**
  * One row per point time, in time order, with the time in ISO-8601 and one column per series; a
- * series without a point at that time leaves its cell empty. Points of one series at the same time
- * (the doubled first point) share a row, the later one's value kept.
+ * series without a point at that time leaves its cell empty. A series' second point at the same
+ * time (the doubled first point, two values within a millisecond) gets a row of its own, so that
+ * every point the chart holds is written.
  */
 export function timeSeriesCsv(series: readonly TimeSeriesPoints[]): string {
-  const rows = new Map<number, unknown[]>()
+  // Rows by time, then by how many points of a series came before at that time.
+  const rows = new Map<number, unknown[][]>()
   series.forEach((each, column) => {
+    const seen = new Map<number, number>()
     each.times.forEach((time, i) => {
-      let row = rows.get(time)
-      if (!row) rows.set(time, (row = new Array<unknown>(series.length).fill('')))
-      row[column] = cell(each.values[i])
+      const nth = seen.get(time) ?? 0
+      seen.set(time, nth + 1)
+      const atTime = rows.get(time) ?? []
+      rows.set(time, atTime)
+      atTime[nth] ??= new Array<unknown>(series.length).fill('')
+      atTime[nth][column] = cell(each.values[i])
     })
   })
   const times = [...rows.keys()].sort((a, b) => a - b)
   return Papa.unparse({
     fields: ['time', ...series.map((each) => each.name)],
-    data: times.map((time) => [new Date(time).toISOString(), ...rows.get(time)!]),
+    data: times.flatMap((time) => rows.get(time)!.map((row) => [new Date(time).toISOString(), ...row])),
   })
 }
 
