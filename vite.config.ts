@@ -28,6 +28,7 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/ui', import.meta.url)),
     emptyOutDir: true,
-    chunkSizeWarningLimit: 4096,
+    // The entry holds the shell alone; the heavy facilities come as chunks of their own.
+    chunkSizeWarningLimit: 1200,
   },
 })

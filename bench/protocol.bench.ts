@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { decodeFrame, encodeFrame } from '../core/protocol/frameCodec'
 import { handleMessage, type MessageContext } from '../core/protocol/messageHandler'
+import { createStoreSignal } from '../core/protocol/storeSignal'
 import { useTevStore } from '../core/protocol/tevStore'
 import { bench } from './run'
 
@@ -36,7 +37,16 @@ const vectorRecord = (tag: string, device: number, vector: number, value: (e: nu
 function definedStore() {
   setActivePinia(createPinia())
   const store = useTevStore()
-  const context: MessageContext = { store, streamBase: () => '', now: Date.now, logError: console.error }
+  // The views are told as in the page: gathered, then once at the frame, which ends each round.
+  const frame: Array<() => void> = []
+  const endFrame = () => frame.splice(0).forEach((callback) => callback())
+  const context: MessageContext = {
+    store,
+    streamBase: () => '',
+    now: Date.now,
+    logError: console.error,
+    signal: createStoreSignal((callback) => void frame.push(callback)),
+  }
   const index = Array.from({ length: VECTORS }, (_, i) => [i % 100, i] as const)
   for (const [device, vector] of index) {
     handleMessage(
@@ -58,6 +68,7 @@ function definedStore() {
   const ingest = (given: MessageContext) =>
     best(() => {
       for (const payload of batches[next % batches.length]) handleMessage(given, 'tev/json', payload)
+      endFrame()
       next++
     })
   const parse = () =>
@@ -72,13 +83,17 @@ function definedStore() {
   return { context, ingest, parse, applied }
 }
 
-bench('store ingest of set records, 10 000 vectors defined (time ÷ JSON.parse alone)', async () => {
-  const { context, ingest, parse, applied } = definedStore()
-  const ingested = ingest(context)
-  const parsed = parse()
-  applied()
-  return `${(ingested / parsed).toFixed(2)}× (${ingested.toFixed(1)} ms vs ${parsed.toFixed(1)} ms for ${VECTORS} records)`
-})
+bench(
+  'store ingest of set records, 10 000 vectors defined: throughput ÷ JSON.parse alone of the same payloads (limit ≥ 0.5×)',
+  async () => {
+    const { context, ingest, parse, applied } = definedStore()
+    const ingested = ingest(context)
+    const parsed = parse()
+    applied()
+    const ratio = parsed / ingested
+    return `${ratio.toFixed(2)}× (${ingested.toFixed(1)} ms vs ${parsed.toFixed(1)} ms for ${VECTORS} records) ${ratio >= 0.5 ? 'within' : 'OVER THE LIMIT'}`
+  },
+)
 
 bench(
   'the same with an ingest listener that notes each changed variable path (time ÷ no listener)',

@@ -12,6 +12,9 @@ async function main(): Promise<void> {
     // TEV_BENCH=scale runs only the bench files whose name holds that text.
     (f) => f.endsWith('.bench.ts') && f.includes(process.env.TEV_BENCH ?? ''),
   )
+  // `npm run bench -- protocol` runs only the files whose names hold one of the given words.
+  const only = process.argv.slice(2)
+  if (only.length > 0) files.splice(0, files.length, ...files.filter((f) => only.some((w) => f.includes(w))))
   for (const file of files) await import(`./${file}`)
   if (benches.length === 0) console.log('No benchmarks yet.')
   for (const { name, run } of benches) console.log(`${name}: ${await run()}`)

@@ -42,6 +42,8 @@ export interface HostRequests {
   isMaximized(): Promise<boolean>
   close(): Promise<void>
   destroy(): Promise<void>
+  /** Loads the UI page anew; the page's close guard does not turn this into a close request. */
+  reload(): Promise<void>
   open(
     defaultPath: string,
     mimeType: string,
@@ -87,6 +89,7 @@ export interface ChannelContract {
   'tev:window:isMaximized': Channel<[], boolean>
   'tev:window:close': Channel<[], void>
   'tev:window:destroy': Channel<[], void>
+  'tev:window:reload': Channel<[], void>
   'tev:dialog:open': Channel<
     [defaultPath: string, filterName: string, extensions: string[]],
     FileResult | null
@@ -166,6 +169,7 @@ export const BRIDGE_ROUTES = routes({
   isMaximized: { channel: 'tev:window:isMaximized', pass: [] },
   close: { channel: 'tev:window:close', pass: [] },
   destroy: { channel: 'tev:window:destroy', pass: [] },
+  reload: { channel: 'tev:window:reload', pass: [] },
   // The system's file dialogs filter by extension: the MIME type stays on the page.
   open: { channel: 'tev:dialog:open', pass: [0, 2, 3] },
   save: { channel: 'tev:dialog:save', pass: [0, 2, 3, 4] },

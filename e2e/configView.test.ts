@@ -10,20 +10,10 @@ import {
   ServiceStack,
   startMosquitto,
   startStaticServer,
-  waitFor,
   type Mosquitto,
   type StaticServer,
 } from './harness'
-
-/** Waits until the condition holds. */
-const until = (condition: () => Promise<boolean>, timeoutMs = 10_000) =>
-  waitFor(
-    async () => {
-      if (!(await condition())) throw new Error('not yet')
-    },
-    timeoutMs,
-    'condition',
-  )
+import { dragTableRow, until, workspaceValue as globalsOf } from './consolePage'
 
 const services = new ServiceStack()
 let browser: Browser
@@ -98,18 +88,6 @@ async function openConsole(
   // Start-up applies the stored workspace; it is over once nothing is modified any more.
   await until(async () => !(await globalsOf<boolean>(page, '__modified')))
   return { page, problems }
-}
-
-/** A value of the workspace in memory, or `modified` for the key "__modified". */
-function globalsOf<T>(page: Page, key: string): Promise<T> {
-  return page.evaluate((name) => {
-    const app = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__
-    const addon = app._context.provides.addon as {
-      configStore(): { globals: Record<string, unknown>; modified: boolean }
-    }
-    const store = addon.configStore()
-    return (name === '__modified' ? store.modified : JSON.parse(JSON.stringify(store.globals[name]))) as never
-  }, key)
 }
 
 interface CheckOutcome {
@@ -257,26 +235,11 @@ const homeDashboardTabs = async (page: Page, titles: string[]) =>
     .map((text) => text.trim())
     .filter((text) => titles.includes(text))
 
-async function dragRow(page: Page, from: number, to: number): Promise<void> {
-  await page.locator('.tev-dashboard-table').scrollIntoViewIfNeeded()
-  const handles = page.locator('.tev-dashboard-rows .tev-drag-handle')
-  const source = await handles.nth(from).boundingBox()
-  const target = await page.locator('.tev-dashboard-rows tbody tr').nth(to).boundingBox()
-  if (!source || !target) throw new Error('The rows are not drawn.')
-  await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2)
-  await page.mouse.down()
-  const y = target.y + (to < from ? 2 : target.height - 2)
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(source.x + source.width / 2, source.y + ((y - source.y) * step) / 10)
-  }
-  await page.mouse.up()
-}
-
 describe('dashboard table', () => {
   it('reorders by dragging the handle; the ranks and the home view follow', async () => {
     const { page, problems } = await openConsole(threeDashboards)
     await expect(rowTitles(page)).resolves.toEqual(['Alpha', 'Beta', 'Gamma'])
-    await dragRow(page, 2, 0)
+    await dragTableRow(page, '.tev-dashboard-rows', 2, 0)
     await until(async () => (await rowTitles(page))[0] === 'Gamma')
     await expect(rowTitles(page)).resolves.toEqual(['Gamma', 'Alpha', 'Beta'])
     const ranks = await globalsOf<Record<string, { rank: number }>>(page, 'interfacePanels')

@@ -106,6 +106,7 @@ describe('the desktop host under a window manager', () => {
       'isMaximized',
       'close',
       'destroy',
+      'reload',
       'onCloseRequested',
       'onOpenConfigRequested',
       'open',

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchChromium, ServiceStack, startMosquitto, type Mosquitto } from './harness'
 import { startViteFixture, type ViteFixture } from './harness/viteFixture'
@@ -160,6 +160,19 @@ const stateOf = (label: string) =>
 const dotClass = (label: string) =>
   vectorRow(label).locator('.tev-status .tev-state-dot').getAttribute('class')
 
+/** Shows each device tab in turn (a hidden device pane is not kept current) and reads its card. */
+async function eachDevice<T>(read: (body: Locator) => Promise<T>): Promise<T[]> {
+  const seen: T[] = []
+  for (const device of ['mount', 'dome', 'camera']) {
+    await tab(device).click()
+    const body = page.locator('.tev-device-body:visible')
+    await body.waitFor()
+    await expect.poll(() => page.locator('.tev-device:visible').count()).toBe(1)
+    seen.push(await read(body))
+  }
+  return seen
+}
+
 async function shoot(name: string) {
   if (!screenshots) return
   mkdirSync(screenshots, { recursive: true })
@@ -202,20 +215,19 @@ describe('device panel against a real broker', () => {
       '@message': ' Mount <i>ready</i> ',
     })
     await tab('Tev').click()
-    await page.locator('.tev-device').nth(2).waitFor({ state: 'attached' })
+    await tab('camera').waitFor()
     expect(await titlesOf('.tev-dashboard [id^="tev_tab_"] .tev-nav-tabs')).toEqual([
       'mount',
       'dome',
       'camera',
     ])
-    const groups = await page
-      .locator('.tev-device-body')
-      .evaluateAll((bodies) =>
-        bodies.map((body) =>
-          Array.from(body.querySelectorAll('ul.nav-tabs > li > button')).map((b) => b.textContent!.trim()),
-        ),
-      )
+    const groups = await eachDevice((body) =>
+      body.evaluate((element) =>
+        Array.from(element.querySelectorAll('ul.nav-tabs > li > button')).map((b) => b.textContent!.trim()),
+      ),
+    )
     expect(groups).toEqual([['Motion', 'Site', 'Main'], ['Main'], []])
+    await tab('mount').click()
     await expect(vectorRow('Tracking <b>mode</b>').count()).resolves.toBe(1)
     await shoot('panel-connected-dark')
   })
@@ -309,7 +321,9 @@ describe('device panel against a real broker', () => {
     ])
     await page.locator('.tev-connect').waitFor()
     await tab('Tev').click()
-    await expect(page.locator('.tev-device-body.tev-disabled').count()).resolves.toBe(3)
+    expect(await eachDevice((body) => body.getAttribute('class'))).toEqual(
+      Array(3).fill(expect.stringContaining('tev-disabled')),
+    )
     await shoot('panel-disconnected-dark')
     await tab('mount').click()
     await vectorRow('Coordinates').locator('.tev-apply-button').waitFor()

@@ -31,6 +31,7 @@ class RecordingWindow implements HostWindow {
     this.calls.push('load')
     await this.loadGate
   }
+  reload = async () => void this.calls.push('reload')
   show = async () => void this.calls.push('show')
   focus = async () => void this.calls.push('focus')
   minimize = async () => void this.calls.push('minimize')
@@ -243,6 +244,7 @@ describe('the desktop host', () => {
       await invoke(window, CHANNELS.minimize)
       await invoke(window, CHANNELS.maximize)
       await invoke(window, CHANNELS.close)
+      await invoke(window, CHANNELS.reload)
       expect(window.calls.length).toBe(before)
       expect(window.sent).toEqual([])
     })
@@ -257,6 +259,16 @@ describe('the desktop host', () => {
       expect(await invoke(window, CHANNELS.isMaximized)).toBe(true)
       await invoke(window, CHANNELS.minimize)
       expect(window.calls.at(-1)).toBe('minimize')
+    })
+
+    it('reloads the page when the UI asks, without a close request', async () => {
+      const setup = setUp()
+      const window = await loaded(setup)
+      await invoke(window, CHANNELS.reload)
+      expect(window.calls.at(-1)).toBe('reload')
+      expect(window.sent).toEqual([])
+      expect(window.closed).toBe(false)
+      expect(setup.host.mainWindow).toBe(window)
     })
 
     it('reads the picked file and writes the saved one as UTF-8', async () => {

@@ -168,6 +168,10 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       canClose = true
       await requestClose()
     },
+    [CHANNELS.reload]: async () => {
+      // Answered at once: the page that asked is gone before the reload has finished.
+      mainWindow?.reload().catch((error: unknown) => log.error('Reloading the page failed:', error))
+    },
     [CHANNELS.open]: async ([defaultPath, filterName, extensions]) => {
       const name = await options.dialogs.openFile(text(defaultPath ?? '', 'The default path'), {
         name: text(filterName ?? '', 'The filter name'),

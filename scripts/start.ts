@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { rmSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, request, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -58,11 +58,20 @@ async function port(name: string, taken: number[] = []): Promise<number> {
   return found
 }
 
-/** The built UI with the demo workspace beside it at /demo.tev. */
+const demoNotesPath = '/demo-notes.html'
+// The page record of the demo workspace shows it in the console's page frame.
+const demoNotes = readFileSync(new URL('./demoNotes.html', import.meta.url), 'utf8')
+
+/** The built UI with the demo workspace beside it at /demo.tev and the demo's notes page. */
 async function startSite(workspace: string, sitePort: number): Promise<StaticServer> {
   const files = await startStaticServer('dist/ui')
   const front: Server = createServer((req, res) => {
-    if (new URL(req.url ?? '/', 'http://localhost').pathname === '/demo.tev') {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname
+    if (path === demoNotesPath) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(demoNotes)
+      return
+    }
+    if (path === '/demo.tev') {
       res
         .writeHead(200, { 'Content-Type': 'application/vnd.tev+json', 'Cache-Control': 'no-cache' })
         .end(workspace)
@@ -108,12 +117,17 @@ async function main(): Promise<void> {
   const indiServe =
     values['indi-serve'] === undefined ? undefined : await port('indi-serve', [brokerPort, streamPort])
   const nodes = await startDemoNodes({ brokerPort, streamPort, indi, indiServe })
-  const workspace = demoWorkspaceText({ mqttURL: nodes.broker.url, tssURL: nodes.streamServer.url })
+  const taken = [brokerPort, streamPort, ...(indiServe === undefined ? [] : [indiServe])]
+  const sitePort = await port('ui-port', taken)
+  const workspace = demoWorkspaceText({
+    mqttURL: nodes.broker.url,
+    tssURL: nodes.streamServer.url,
+    pageURL: `http://127.0.0.1:${sitePort}${demoNotesPath}`,
+  })
   // The desktop host opens a workspace named on its command line; this is that file.
   const workspaceFile = join(tmpdir(), `tev-lab-demo-${process.pid}.tev`)
   writeFileSync(workspaceFile, workspace)
-  const taken = [brokerPort, streamPort, ...(indiServe === undefined ? [] : [indiServe])]
-  const site = await startSite(workspace, await port('ui-port', taken))
+  const site = await startSite(workspace, sitePort)
   const consoleUrl = `${site.url}?workspace=demo.tev`
 
   console.log(`Broker (MQTT over WebSocket): ${nodes.broker.url}`)

@@ -1,4 +1,10 @@
-import mqtt, { type MqttClient } from 'mqtt'
+import type { MqttClient } from 'mqtt'
+
+type MqttLibrary = (typeof import('mqtt'))['default']
+
+let library: Promise<MqttLibrary> | undefined
+/** MQTT.js is fetched when the first connection is made, not with the page. */
+const loadMqtt = () => (library ??= import('mqtt').then((module) => module.default))
 
 export interface BrokerAddress {
   host: string
@@ -52,11 +58,24 @@ class MqttJsBrokerClient implements BrokerClient {
   onMessageArrived: ((topic: string, payload: string) => void) | null = null
   private client: MqttClient | null = null
   private closed = false
+  private opening = false
 
   constructor(private readonly address: BrokerAddress) {}
 
   connect(options: ConnectOptions): void {
-    if (this.client || this.closed) return
+    if (this.opening || this.client || this.closed) return
+    this.opening = true
+    loadMqtt().then(
+      (mqtt) => this.open(mqtt, options),
+      (error) => {
+        if (!this.closed) options.onFailure?.(`The MQTT client cannot be loaded: ${messageOf(error)}`)
+      },
+    )
+  }
+
+  private open(mqtt: MqttLibrary, options: ConnectOptions): void {
+    // Closed while the library was on its way: no connection is made.
+    if (this.closed) return
     const { host, port, path, clientId } = this.address
     const client = mqtt.connect(`${options.tls ? 'wss' : 'ws'}://${host}:${port}${path}`, {
       clientId,

@@ -1,7 +1,9 @@
+import { isReactive, reactive, toRaw } from 'vue'
 import { PartialIngestError, type IngestChange } from './ingestChange'
 import type { ElementRecord, MessageEntry, VectorRecord, WireRecord } from './records'
 import { STREAM_VECTOR, isRecord, vectorKey } from './records'
 import { assertPlainValues } from './recordValues'
+import { immediateSignal, type StoreSignal } from './storeSignal'
 import { streamVectorAddress } from './streamAddress'
 import { applyFormat } from './values'
 
@@ -79,12 +81,19 @@ function define(target: IngestTarget, record: VectorRecord, key: string): Ingest
   return change
 }
 
-function update(target: IngestTarget, record: WireRecord, key: string): IngestChange | undefined {
-  const stored = target.defXXXVectorDict.get(key)
+function update(
+  target: IngestTarget,
+  record: WireRecord,
+  key: string,
+  signal: StoreSignal,
+): IngestChange | undefined {
+  // The store's plain data, read and written without its reactive wrapper: the views hear of the
+  // changed fields through the signal, once per field and at most once per frame.
+  const dict = target.defXXXVectorDict
+  const stored = toRaw(dict).get(key)
   if (!stored) return undefined
   const incoming = record.children
   if (!Array.isArray(incoming)) throw new Error(`${String(record['<>'])} ${key}: children must be a list`)
-  // The stored record is the store's reactive one: its children are read through it once.
   const children = stored.children
   const count = Math.min(incoming.length, children.length)
   let elements: string[] | undefined
@@ -98,19 +107,30 @@ function update(target: IngestTarget, record: WireRecord, key: string): IngestCh
     if (element.$ !== value) {
       element['@orig'] = value
       element.$ = value
+      // `@orig` is read by the change builders when a request is sent and drawn by no view.
+      signal.valueChanged(element)
       ;(elements ??= []).push(element['@name'])
     }
   }
-  const state = copyAttribute(stored, record, '@state') | copyAttribute(stored, record, '@perm')
+  const state =
+    copyAttribute(stored, record, '@state', signal) | copyAttribute(stored, record, '@perm', signal)
   if (elements === undefined && !state) return undefined
-  return { kind: 'updated', key, vector: stored, elements: elements ?? [], state: state === 1 }
+  // Listeners get the record as the store hands it out.
+  const vector = isReactive(dict) ? reactive(stored) : stored
+  return { kind: 'updated', key, vector, elements: elements ?? [], state: state === 1 }
 }
 
 /** 1 when the record brought a new value of the attribute, which is then stored. */
-function copyAttribute(stored: VectorRecord, record: WireRecord, attribute: '@state' | '@perm'): number {
+function copyAttribute(
+  stored: VectorRecord,
+  record: WireRecord,
+  attribute: '@state' | '@perm',
+  signal: StoreSignal,
+): number {
   const value = record[attribute]
   if (value === undefined || stored[attribute] === value) return 0
   stored[attribute] = value as string
+  signal.changed(stored, attribute)
   return 1
 }
 
@@ -149,6 +169,7 @@ export function ingestRecord(
   target: IngestTarget,
   record: unknown,
   streamBase: () => string,
+  signal: StoreSignal = immediateSignal,
 ): IngestChange | undefined {
   if (!isRecord(record)) throw new Error('Record is not an object')
   const tag = record['<>']
@@ -165,7 +186,7 @@ export function ingestRecord(
       assertElements(record, key)
       return define(target, record, key)
     }
-    if (tag.startsWith('set')) return update(target, record, key)
+    if (tag.startsWith('set')) return update(target, record, key, signal)
   }
   if (tag === 'delProperty') {
     return named && target.defXXXVectorDict.has(key) ? remove(target, [key]) : undefined

@@ -1,5 +1,6 @@
 import { ingestRecord, type IngestTarget } from './ingest'
 import { PartialIngestError, type IngestListener } from './ingestChange'
+import type { StoreSignal } from './storeSignal'
 import { TOPICS } from './topics'
 
 export interface MessageTarget extends IngestTarget {
@@ -16,6 +17,8 @@ export interface MessageContext {
   logError: (line: string) => void
   /** Told what each record changed, after the store has it; absent when no one listens. */
   onIngest?: IngestListener
+  /** How views hear of changed fields; at once when absent. */
+  signal?: StoreSignal
 }
 
 const PING_TOPICS = {
@@ -28,7 +31,12 @@ const PING_TOPICS = {
 export function handleMessage(context: MessageContext, topic: string, payload: string): void {
   try {
     if (topic === TOPICS.json) {
-      const change = ingestRecord(context.store, JSON.parse(payload), context.streamBase)
+      let change
+      try {
+        change = ingestRecord(context.store, JSON.parse(payload), context.streamBase, context.signal)
+      } finally {
+        context.signal?.recordDone()
+      }
       if (change && context.onIngest) context.onIngest(change)
     } else if (Object.hasOwn(PING_TOPICS, topic)) {
       // The payload is the key as sent: ids are not trimmed.

@@ -35,10 +35,12 @@ function firstBadKey(record: WireRecord): string | undefined {
  * Refuses a record whose `$` or `@` attributes, or those of its element records, hold anything but
  * a text, a number or a boolean: such a value has no safe text form, and views would throw on it.
  */
+const at = (record: WireRecord) =>
+  `${safeText(record['<>'])} ${safeText(record['@device'])}:${safeText(record['@name'])}`
+
 export function assertPlainValues(record: WireRecord): void {
-  const at = () => `${safeText(record['<>'])} ${safeText(record['@device'])}:${safeText(record['@name'])}`
   const bad = firstBadKey(record)
-  if (bad !== undefined) throw new Error(`${at()}: "${bad}" must be a text, a number or a boolean`)
+  if (bad !== undefined) throw new Error(`${at(record)}: "${bad}" must be a text, a number or a boolean`)
   const children = record.children
   if (!Array.isArray(children)) return
   for (let index = 0; index < children.length; index++) {
@@ -47,6 +49,8 @@ export function assertPlainValues(record: WireRecord): void {
     const badChild = firstBadKey(child)
     if (badChild === undefined) continue
     const element = isPlainValue(child['@name']) ? `"${child['@name']}"` : String(index)
-    throw new Error(`${at()}: "${badChild}" of element ${element} must be a text, a number or a boolean`)
+    throw new Error(
+      `${at(record)}: "${badChild}" of element ${element} must be a text, a number or a boolean`,
+    )
   }
 }

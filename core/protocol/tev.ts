@@ -8,10 +8,11 @@ import { clientIdOf, loadClientSuffix, lookupPublicAddress, type KeyValueStorage
 import { CONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
 import { GET_PROPERTIES, buildDeliveryRequest, farewellRecords, type DeliveryTag } from './deliveryRequests'
 import type { IngestChange, IngestListener } from './ingestChange'
-import { handleMessage } from './messageHandler'
+import { handleMessage, type MessageContext } from './messageHandler'
 import { randomUuid } from '../randomUuid'
 import type { MqttService } from './mqtt'
 import { vectorKey, type VectorRecord } from './records'
+import { createStoreSignal, type StoreSignal } from './storeSignal'
 import { PROTOCOL_TOPICS, TOPICS } from './topics'
 import type { TssService } from './tss'
 import type { TevStore } from './tevStore'
@@ -50,6 +51,8 @@ export interface TevDeps {
   setInterval: (handler: () => void, ms: number) => unknown
   now: () => number
   logError: (line: string) => void
+  /** How views hear of changed fields: by default at most once per display frame. */
+  signal: StoreSignal
 }
 
 const PING_PERIOD_MS = 5000
@@ -66,7 +69,9 @@ function browserStorage(): KeyValueStorage | undefined {
 export type TevOptions = Partial<TevDeps> & Pick<TevDeps, 'store'>
 
 export function createTevService(deps: TevOptions): TevService {
-  const store = deps.store
+  // Looked up once: the lookup would otherwise cost every message its share.
+  let theStore: TevStore | undefined
+  const store = () => (theStore ??= deps.store())
   const fetchFn = 'fetch' in deps ? deps.fetch : globalThis.fetch?.bind(globalThis)
   const ipEchoUrl = deps.ipEchoUrl ?? buildSettings.ipEchoUrl
   const randomUUID = deps.randomUUID ?? (() => randomUuid())
@@ -104,18 +109,18 @@ export function createTevService(deps: TevOptions): TevService {
     }
   }
 
-  const onMessage = (topic: string, payload: string) =>
-    handleMessage(
-      {
-        store: store(),
-        streamBase: () => tss?.url() ?? '',
-        now,
-        logError,
-        onIngest: listeners.size > 0 ? deliver : undefined,
-      },
-      topic,
-      payload,
-    )
+  let context: MessageContext | undefined
+  const onMessage = (topic: string, payload: string) => {
+    context ??= {
+      store: store(),
+      streamBase: () => tss?.url() ?? '',
+      now,
+      logError,
+      signal: deps.signal ?? createStoreSignal(),
+    }
+    context.onIngest = listeners.size > 0 ? deliver : undefined
+    handleMessage(context, topic, payload)
+  }
 
   const startClient = async () => {
     const storage = 'storage' in deps ? deps.storage : browserStorage()

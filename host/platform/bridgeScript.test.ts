@@ -23,6 +23,7 @@ describe('the bridge script', () => {
     ['minimize', [], ['tev:window:minimize']],
     ['toggleMaximize', [], ['tev:window:toggleMaximize']],
     ['destroy', [], ['tev:window:destroy']],
+    ['reload', [], ['tev:window:reload']],
     ['open', ['a.tev', 'application/json', 'Tev', ['tev']], ['tev:dialog:open', 'a.tev', 'Tev', ['tev']]],
     [
       'save',

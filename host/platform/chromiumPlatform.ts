@@ -73,6 +73,8 @@ export function chromiumPlatform(options: ChromiumPlatformOptions): WindowPlatfo
 export class ChromiumWindow implements HostWindow {
   private windowId = 0
   private closing = false
+  /** While the UI's own reload runs, the page's close guard is no close request. */
+  private reloading = false
 
   private constructor(
     private readonly context: BrowserContext,
@@ -117,6 +119,10 @@ export class ChromiumWindow implements HostWindow {
     page.on('dialog', (dialog) => {
       // Other dialogs are the user's to answer.
       if (dialog.type() !== 'beforeunload') return
+      if (this.reloading) {
+        dialog.accept().catch(() => {})
+        return
+      }
       dialog.dismiss().catch(() => {})
       events.closeRequested()
     })
@@ -206,6 +212,15 @@ export class ChromiumWindow implements HostWindow {
 
   async load(): Promise<void> {
     await this.page.goto(PRIVATE_ORIGIN + this.options.entryPath, { waitUntil: 'load' })
+  }
+
+  async reload(): Promise<void> {
+    this.reloading = true
+    try {
+      await this.page.reload({ waitUntil: 'load' })
+    } finally {
+      this.reloading = false
+    }
   }
 
   async show(): Promise<void> {

@@ -38,6 +38,8 @@ export interface WindowEvents {
 export interface HostWindow {
   /** Loads the entry page; resolves once it has finished loading. */
   load(): Promise<void>
+  /** Loads the page anew at the UI's request: its close guard must not count as a close. */
+  reload(): Promise<void>
   show(): Promise<void>
   focus(): Promise<void>
   minimize(): Promise<void>

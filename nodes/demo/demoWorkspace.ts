@@ -7,6 +7,25 @@ export interface DemoAddresses {
   mqttURL: string
   /** ws:// root address of the stream server. */
   tssURL: string
+  /** http:// address of a page the launcher serves, listed in the sidebar. */
+  pageURL?: string
+}
+
+/** One page record, so the addon table has a row and the sidebar an entry beside the built-in views. */
+function notesPage(url: string): Record<string, Record<string, unknown>> {
+  const id = 'c3d4e5f6-a7b8-4c9d-8e0f-2a3b4c5d6e7f'
+  return {
+    [id]: {
+      id,
+      rank: 1,
+      type: 'page',
+      url,
+      title: 'Demo notes',
+      icon: 'bi-journal-text',
+      zombie: false,
+      enabled: true,
+    },
+  }
 }
 
 /** A locked dashboard after "Night run", so the dashboard table and the home page show both kinds. */
@@ -58,6 +77,7 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
         enabled: true,
       },
     },
+    ...(addresses.pageURL ? { addons: notesPage(addresses.pageURL) } : {}),
   }
 }
 

@@ -1,7 +1,8 @@
+/* eslint-disable vue/one-component-per-file -- small components made by the tests */
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Tab } from 'bootstrap'
-import { defineComponent, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import NavTabs from './NavTabs.vue'
 import TabPane from './TabPane.vue'
 
@@ -12,8 +13,12 @@ afterEach(() => {
   wrapper = null
 })
 
-async function mountTabs(template: string, setup: () => Record<string, unknown> = () => ({})) {
-  wrapper = mount(defineComponent({ components: { NavTabs, TabPane }, setup, template }), {
+async function mountTabs(
+  template: string,
+  setup: () => Record<string, unknown> = () => ({}),
+  components: Record<string, Component> = {},
+) {
+  wrapper = mount(defineComponent({ components: { NavTabs, TabPane, ...components }, setup, template }), {
     attachTo: document.body,
   })
   await flushPromises()
@@ -126,5 +131,51 @@ describe('NavTabs and TabPane', () => {
   it('draws a pane outside any NavTabs without failing', async () => {
     const w = await mountTabs(`<TabPane title="Alone" pane-class="inner">content</TabPane>`)
     expect(w.find('.tab-pane > .inner').text()).toBe('content')
+  })
+
+  it('draws a lazy pane when first shown and keeps it, not redrawn while hidden; events in their order', async () => {
+    const events: string[] = []
+    const count = ref(0)
+    const extra = ref(false)
+    const w = await mountTabs(
+      `<NavTabs>
+        <TabPane v-for="n in ['One', 'Two', 'Three']" :key="n" :title="n" lazy
+          @show="log('show ' + n)" @shown="log('shown ' + n)" @hide="log('hide ' + n)" @hidden="log('hidden ' + n)"
+        ><Shows :text="n" /><Shows v-if="extra && n === 'One'" text="Extra" /></TabPane>
+      </NavTabs>`,
+      () => ({ log: (text: string) => events.push(text), extra }),
+      {
+        // A component of its own: the pane's content has its own redraws, which are the ones paused.
+        Shows: defineComponent({
+          props: { text: { type: String, default: '' } },
+          setup: (props) => () => h('span', { class: 'inside' }, `${props.text} ${count.value}`),
+        }),
+      },
+    )
+    const contents = () => w.findAll('.inside').map((element) => element.text())
+    expect(contents()).toEqual(['One 0'])
+    await w.findAll('button.nav-link')[2].trigger('click')
+    await flushPromises()
+    expect(contents()).toEqual(['One 0', 'Three 0'])
+    expect(events).toEqual(['hide One', 'show Three', 'hidden One', 'shown Three'])
+    count.value = 1
+    await flushPromises()
+    expect(contents()).toEqual(['One 0', 'Three 1'])
+    // Content that appears in the hidden pane is drawn once, then paused with the rest.
+    extra.value = true
+    await flushPromises()
+    expect(contents()).toEqual(['One 0', 'Extra 1', 'Three 1'])
+    count.value = 2
+    await flushPromises()
+    expect(contents()).toEqual(['One 0', 'Extra 1', 'Three 2'])
+    await w.findAll('button.nav-link')[0].trigger('click')
+    await flushPromises()
+    expect(contents()).toEqual(['One 2', 'Extra 2', 'Three 2'])
+    count.value = 3
+    await flushPromises()
+    expect(contents()).toEqual(['One 3', 'Extra 3', 'Three 2'])
+    w.unmount()
+    const lazyAlone = await mountTabs(`<TabPane title="Alone" lazy>alone</TabPane>`)
+    expect(lazyAlone.find('.tab-pane').text()).toBe('alone')
   })
 })

@@ -36,6 +36,32 @@ const tabTitles = (element: Element) =>
     (b) => b.textContent!.trim(),
   )
 
+const DEVICE_BUTTONS = '.tev-devices-tabs > div > ul.nav-tabs > li > button.nav-link'
+const tabButton = (wrapper: Wrapper, title: string) =>
+  wrapper.findAll(DEVICE_BUTTONS).find((button) => button.text() === title)!
+
+type Wrapper = ReturnType<typeof mountDashboard>['wrapper']
+
+/** Which device panes have content: a pane is drawn once it is first shown. */
+const drawnPanes = (wrapper: Wrapper) =>
+  wrapper
+    .findAll('.tev-devices-tabs > .tab-content > .tab-pane')
+    .map((pane) => pane.element.querySelector('.tev-device, .tev-not-drawn') !== null)
+
+type Pane = ReturnType<Wrapper['find']>
+
+/** Shows each device tab in turn, as the user would, and reads each pane while it is shown. */
+async function eachShownDevice<T>(wrapper: Wrapper, read: (pane: Pane) => T): Promise<T[]> {
+  const seen: T[] = []
+  for (const button of wrapper.findAll(DEVICE_BUTTONS)) {
+    await button.trigger('click')
+    await flushPromises()
+    expect(drawnPanes(wrapper)[seen.length]).toBe(true)
+    seen.push(read(wrapper.find('.tev-devices-tabs > .tab-content > .tab-pane.active')))
+  }
+  return seen
+}
+
 describe('TevDashboard', () => {
   it('starts the protocol when shown and detaches it when it goes away', async () => {
     const { wrapper, calls } = mountDashboard()
@@ -71,17 +97,24 @@ describe('TevDashboard', () => {
     for (const def of defs) store.defXXXVectorDict.set(`${def['@device']}:${def['@name']}`, def)
     await flushPromises()
     expect(wrapper.find('.tev-waiting').exists()).toBe(false)
-    const devices = wrapper.findAll('.tev-device')
-    expect(devices.map((d) => d.find('.card-header').text().replace(/\s+/g, ' '))).toEqual([
+    expect(drawnPanes(wrapper)).toEqual([true, false, false])
+    const devices = await eachShownDevice(wrapper, (pane) => ({
+      header: pane.find('.tev-device .card-header').text().replace(/\s+/g, ' '),
+      groups: tabTitles(pane.find('.tev-device-body').element),
+    }))
+    expect(devices.map((d) => d.header)).toEqual([
       expect.stringMatching(/^mount \[ logs 0 \]$/),
       expect.stringMatching(/^mixed \[/),
       expect.stringMatching(/^camera \[/),
     ])
-    const groupTitles = devices.map((d) => tabTitles(d.find('.tev-device-body').element))
+    const groupTitles = devices.map((d) => d.groups)
     expect(groupTitles).toEqual([['Motion', 'Main'], ['Both'], []])
     expect(store.defXXXVectorDict.get('mount:track')!['@group']).toBe('Main')
-    expect(devices[1].findAll('.tev-switch-vector')).toHaveLength(1)
-    expect(devices[1].find('.tev-group').element.children).toHaveLength(1)
+    await tabButton(wrapper, 'mixed').trigger('click')
+    await flushPromises()
+    const mixed = wrapper.find('.tev-devices-tabs > .tab-content > .tab-pane.active .tev-device')
+    expect(mixed.findAll('.tev-switch-vector')).toHaveLength(1)
+    expect(mixed.find('.tev-group').element.children).toHaveLength(1)
   })
 
   it('removes the tabs of a deleted vector and dims the devices while disconnected', async () => {
@@ -124,14 +157,20 @@ describe('TevDashboard', () => {
       for (const def of [vector('defSwitchVector', 'mount', 'park'), broken])
         store.defXXXVectorDict.set(`${def['@device']}:${def['@name']}`, def)
       await flushPromises()
-      expect(wrapper.find('.tev-not-drawn').text()).toBe('"dome" could not be drawn.')
-      expect(wrapper.findAll('.tev-device').map((d) => d.find('.card-header').text())).toEqual([
-        expect.stringMatching(/^mount/),
+      const texts = (pane: Pane) => ({
+        note: pane.find('.tev-not-drawn').exists() ? pane.find('.tev-not-drawn').text() : '',
+        headers: pane.findAll('.tev-device .card-header').map((header) => header.text()),
+      })
+      expect(await eachShownDevice(wrapper, texts)).toEqual([
+        { note: '', headers: [expect.stringMatching(/^mount/)] },
+        { note: '"dome" could not be drawn.', headers: [] },
       ])
       store.defXXXVectorDict.set('dome:shutter', vector('defSwitchVector', 'dome', 'shutter'))
       await flushPromises()
-      expect(wrapper.find('.tev-not-drawn').exists()).toBe(false)
-      expect(wrapper.findAll('.tev-device')).toHaveLength(2)
+      expect(await eachShownDevice(wrapper, texts)).toEqual([
+        { note: '', headers: [expect.stringMatching(/^mount/)] },
+        { note: '', headers: [expect.stringMatching(/^dome/)] },
+      ])
       expect(errors).toHaveBeenCalledTimes(1)
     } finally {
       errors.mockRestore()

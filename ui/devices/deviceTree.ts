@@ -45,3 +45,32 @@ export function hasControls(group: GroupDescr): boolean {
 export function groupsWithControls(device: DeviceDescr): Array<[string, GroupDescr]> {
   return Array.from(device).filter(([, group]) => hasControls(group))
 }
+
+/** Same keys in the same order with the same values. */
+function sameEntries<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
+  if (a.size !== b.size) return false
+  const before = a.entries()
+  for (const [key, value] of b) {
+    const [oldKey, oldValue] = before.next().value as [K, V]
+    if (oldKey !== key || oldValue !== value) return false
+  }
+  return true
+}
+
+/**
+ * The tree of the given vectors, keeping every device and group map of `previous` whose content
+ * is unchanged: views are handed the same maps and so redraw only the devices that changed.
+ */
+export function updateDeviceTree(previous: DeviceTree, vectors: Iterable<VectorRecord>): DeviceTree {
+  const tree = buildDeviceTree(vectors)
+  for (const [device, groups] of tree) {
+    const before = previous.get(device)
+    if (!before) continue
+    for (const [group, members] of groups) {
+      const old = before.get(group)
+      if (old && sameEntries(old, members)) groups.set(group, old)
+    }
+    if (sameEntries(before, groups)) tree.set(device, before)
+  }
+  return sameEntries(previous, tree) ? previous : tree
+}

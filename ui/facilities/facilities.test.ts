@@ -11,9 +11,10 @@ import { drag, geoPath, select, zoom } from 'd3'
 import { randomUuid } from '../../core/randomUuid'
 import { publishFacilities } from './facilities'
 
-it('publishes under each global name the very instance the UI itself uses', () => {
+it('publishes under each global name the very instance the UI itself uses', async () => {
   const page: Record<string, Record<string, unknown>> = {}
-  publishFacilities(page)
+  await publishFacilities(page)
+  // The shell's own facilities are set first, the heavy ones once their chunks are in.
   expect(Object.keys(page)).toEqual([
     '__TEV_FRAMEWORK__',
     '__TEV_ROUTER__',
@@ -21,9 +22,9 @@ it('publishes under each global name the very instance the UI itself uses', () =
     '__TEV_TOOLKIT__',
     '__TEV_SORTABLE_LIST__',
     '__TEV_DATE_PICKER__',
+    '__TEV_UNIQUE_ID__',
     '__TEV_PLOTS__',
     '__TEV_CHARTS__',
-    '__TEV_UNIQUE_ID__',
     '__TEV_DATA_VIS__',
     '__TEV_DATA_VIS_ZOOM__',
     '__TEV_DATA_VIS_SELECTION__',

@@ -17,6 +17,10 @@ export function createBrowserRuntime(win: PageWindow): Runtime {
     isMaximized: notSupported,
     close: notSupported,
     destroy: notSupported,
+    // A plain page has no close guard of the host: reloading it closes nothing.
+    async reload() {
+      win.location.reload()
+    },
     onCloseRequested: () => () => {},
     onOpenConfigRequested: () => () => {},
     ...createPageNotifications(win),

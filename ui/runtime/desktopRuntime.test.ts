@@ -13,6 +13,7 @@ describe('the desktop adapter', () => {
     ['isMaximized', [], []],
     ['close', [], []],
     ['destroy', [], []],
+    ['reload', [], []],
     [
       'open',
       ['config.tev', 'application/vnd.tev+json', 'Tev', ['tev']],

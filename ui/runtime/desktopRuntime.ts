@@ -18,6 +18,7 @@ export function createDesktopRuntime(bridge: HostBridge, win: PageWindow): Runti
     isMaximized: async () => bridge.isMaximized(),
     close: async () => bridge.close(),
     destroy: async () => bridge.destroy(),
+    reload: async () => bridge.reload(),
     onCloseRequested: (callback) => bridge.onCloseRequested(callback),
     onOpenConfigRequested: (callback) => bridge.onOpenConfigRequested(callback),
     ...createPageNotifications(win),

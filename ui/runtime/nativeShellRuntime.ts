@@ -37,6 +37,10 @@ export function createNativeShellRuntime(shell: NativeShell): Runtime {
     isMaximized: async () => shell.window.isMaximized(),
     close: async () => shell.window.close(),
     destroy: async () => shell.window.destroy(),
+    // The shell's close request is an event of its own, so reloading the page closes nothing.
+    async reload() {
+      globalThis.location.reload()
+    },
     onCloseRequested(callback) {
       // Subscribing completes later; an unsubscribe asked for before then still takes effect.
       let removed = false

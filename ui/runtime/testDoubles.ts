@@ -13,6 +13,7 @@ export function standInHostBridge(answer: unknown = undefined) {
     isMaximized: operation(),
     close: operation(),
     destroy: operation(),
+    reload: operation(),
     onCloseRequested: vi.fn((callback: () => void) => {
       closeListeners.add(callback)
       return () => closeListeners.delete(callback)

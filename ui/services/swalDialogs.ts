@@ -49,6 +49,9 @@ async function afterModals(): Promise<void> {
   } while (awaited !== modalClosed)
 }
 
+/** Longer than the facility's fade-out of a modal. */
+const fadeLimit = 1000
+
 /** A modal message; resolves to whether its confirm button closed it. */
 export async function showMessage(
   text: string,
@@ -57,10 +60,13 @@ export async function showMessage(
   withCancel: boolean,
 ): Promise<boolean> {
   const content: SweetAlertOptions = options.html ? { html: text } : { text }
+  let removed: () => void = () => {}
+  const gone = new Promise<void>((done) => (removed = done))
   // The facility's own result is only a thenable.
   const closing = Promise.resolve(
     Swal.fire({
       ...content,
+      didDestroy: () => removed(),
       titleText: title,
       icon: options.icon,
       width: 'min(800px, calc(100vw - 2rem))',
@@ -74,6 +80,10 @@ export async function showMessage(
       },
     }),
   )
-  modalClosed = closing.catch(() => undefined)
+  // The answer comes while the dialog is still fading out; a toast drawn then would lose its
+  // content to the dialog's removal, so toasts wait until it is gone (or its fade has surely ended).
+  modalClosed = closing
+    .catch(() => undefined)
+    .then(() => Promise.race([gone, new Promise((done) => setTimeout(done, fadeLimit))]))
   return (await closing).isConfirmed === true
 }

@@ -3,19 +3,20 @@ import './storageGuard'
 import 'bootstrap/dist/css/bootstrap.min.css'
 import 'bootstrap-icons/font/bootstrap-icons.min.css'
 import './shell.css'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { GridStack } from 'gridstack'
 import DOMPurify from 'dompurify'
-import Particles from '@tsparticles/vue3'
-import { loadSlim } from '@tsparticles/slim'
-import { publishFacilities } from '../facilities/facilities'
+import { publishAddonFacilities, publishShellFacilities } from '../facilities/facilities'
+import { builtinAddon } from '../../core/addons/builtinAddon'
+import type { AddonLoader } from '../../core/addons/addonLoader'
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
 import { useTevStore } from '../../core/protocol/tevStore'
 import { useConfigStore } from '../../core/workspace/configStore'
-import { provideWorkspaceEnvironment } from '../../core/workspace/environment'
+import { provideWorkspaceEnvironment, type WorkspaceEnvironment } from '../../core/workspace/environment'
+import { createPageAddonLoader } from '../../core/workspace/pageAddonLoader'
 import { runtime } from '../runtime/index'
 import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
@@ -35,8 +36,60 @@ import {
 /** Tooltips left standing by a click that navigated away are hidden this long after the navigation. */
 const TOOLTIP_HIDE_DELAY = 1000
 
-async function start(): Promise<void> {
-  publishFacilities()
+/** Resolves after the first frame has been painted. */
+const afterFirstPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+/**
+ * The page's addon loader. Addon scripts run only once every facility is published; the heavy ones
+ * are fetched when the first addon script is about to run.
+ */
+let published: Promise<void> | undefined
+const facilitiesReady = () =>
+  (published ??= publishAddonFacilities().catch((failure) =>
+    console.error('A facility for addons failed to load:', failure),
+  ))
+
+function pageAddonLoader(environment: WorkspaceEnvironment): AddonLoader {
+  let loader: AddonLoader | undefined
+  return {
+    load(url) {
+      // Made at first use, so that a built-in module handed in with the environment is the one used.
+      loader ??= createPageAddonLoader(environment.builtinAddon ?? builtinAddon, facilitiesReady)
+      return loader.load(url)
+    },
+  }
+}
+
+/**
+ * The particle background of the home page: its engine and shapes are fetched after the first
+ * paint and initialised before the first background is drawn.
+ */
+function particleBackground(): Component {
+  return defineAsyncComponent({
+    async loader() {
+      await afterFirstPaint()
+      const [{ default: Particles }, { loadSlim }] = await Promise.all([
+        import('@tsparticles/vue3'),
+        import('@tsparticles/slim'),
+      ])
+      // The plugin hands out its component by registering it: a holder app takes it.
+      const holder = createApp({})
+      await new Promise<void>((resolve, reject) =>
+        holder.use(Particles, { init: (engine) => loadSlim(engine).then(resolve, reject) }),
+      )
+      return holder.component('vue-particles')!
+    },
+    onError(failure, _retry, fail) {
+      // Only the home page's background needs the particles; the console works without them.
+      console.warn('The particle background is not available:', failure)
+      fail()
+    },
+  })
+}
+
+function start(): void {
+  publishShellFacilities()
   // Widget content is markup made by the dashboard grid; sanitised all the same, as it lands in the page.
   GridStack.renderCB = (el, widget) => {
     if (widget.content) el.innerHTML = DOMPurify.sanitize(widget.content)
@@ -66,7 +119,10 @@ async function start(): Promise<void> {
     configStore: () => useConfigStore(pinia),
   })
   app.provide(addonKey, addon)
-  provideWorkspaceEnvironment(app, { runtime, dialog, addon, builtinAddon: builtinChartsAddon })
+  // Addons are loaded when the workspace is applied, after mount: the shell does not wait for them.
+  const environment: WorkspaceEnvironment = { runtime, dialog, addon, builtinAddon: builtinChartsAddon }
+  environment.addonLoader = pageAddonLoader(environment)
+  provideWorkspaceEnvironment(app, environment)
   // The workspace store finds its environment among the app's provides.
   app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
 
@@ -76,26 +132,12 @@ async function start(): Promise<void> {
   })
   registerTooltipDirective(app)
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      app.use(Particles, {
-        init: async (engine) => {
-          try {
-            await loadSlim(engine)
-            resolve()
-          } catch (failure) {
-            reject(failure)
-          }
-        },
-      })
-    })
-  } catch (failure) {
-    // Only the home page's background needs the particles; the console works without them.
-    console.warn('The particle background is not available:', failure)
-  }
+  app.component('VueParticles', particleBackground())
 
   app.mount('#tev_lab')
   document.title = 'Tev Lab'
+  // A workspace without addon scripts still gets every global, for addon views and the page's console.
+  void afterFirstPaint().then(facilitiesReady)
 }
 
-void start()
+start()

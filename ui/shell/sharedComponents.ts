@@ -40,10 +40,17 @@ export const deviceViews: Record<string, AsyncComponentLoader> = {
   TevDevices: () => import('../devices/TevDevices.vue'),
 }
 
+// The configuration view's addon and cache views, drawn only on its "Addons" tab.
+export const configViews: Record<string, AsyncComponentLoader> = {
+  AddonTable: () => import('../config/AddonTable.vue'),
+  CacheTable: () => import('../config/CacheTable.vue'),
+}
+
 /** Registers the shared components by name, for every view and for addon views. */
 export function registerSharedComponents(app: App): void {
   for (const [name, component] of Object.entries(layoutAndInputComponents)) app.component(name, component)
   for (const [name, loader] of Object.entries(deviceViews)) app.component(name, loadedWhenDrawn(name, loader))
+  for (const [name, loader] of Object.entries(configViews)) app.component(name, loadedWhenDrawn(name, loader))
 }
 
 export function registerInputDirectives(app: App): void {

@@ -1,7 +1,10 @@
+import { defineAsyncComponent } from 'vue'
 import { createBuiltinAddon } from '../../../core/addons/builtinAddon'
-import Scatter2DCtrl from './Scatter2DCtrl.vue'
-import Scatter3DCtrl from './Scatter3DCtrl.vue'
-import VariableCtrl from './VariableCtrl.vue'
+
+// The plotting libraries are large: they load when a chart is first drawn, not at start-up.
+const VariableCtrl = defineAsyncComponent(() => import('./VariableCtrl.vue'))
+const Scatter2DCtrl = defineAsyncComponent(() => import('./Scatter2DCtrl.vue'))
+const Scatter3DCtrl = defineAsyncComponent(() => import('./Scatter3DCtrl.vue'))
 
 /** The built-in addon as the UI runs it: registering its three chart controls. */
 export const builtinChartsAddon = createBuiltinAddon({ VariableCtrl, Scatter2DCtrl, Scatter3DCtrl })

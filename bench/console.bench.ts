@@ -1,0 +1,434 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import mqtt, { type MqttClient } from 'mqtt'
+import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import {
+  launchChromium,
+  ServiceStack,
+  startMosquitto,
+  startStaticServer,
+  type Mosquitto,
+} from '../e2e/harness'
+import { TOPICS } from '../core/protocol/topics'
+import { bench } from './run'
+
+// The built console in headless Chromium on a real mosquitto, fed by a node on the broker. Every
+// figure is a ratio against something measured in the same run.
+
+const DEVICES = 50
+const VECTORS = 20
+const ELEMENTS = 5
+const RATE_HZ = 2
+const STARTS = 7
+const LATENCY_SAMPLES = 300
+
+const deviceName = (d: number) => `Device ${String(d).padStart(2, '0')}`
+
+function definition(d: number, v: number): string {
+  return JSON.stringify({
+    '<>': 'defNumberVector',
+    '@device': deviceName(d),
+    '@name': `VECTOR_${v}`,
+    '@label': `Vector ${v}`,
+    '@group': 'Main',
+    '@state': 'Ok',
+    '@perm': 'ro',
+    children: Array.from({ length: ELEMENTS }, (_, e) => ({
+      '<>': 'defNumber',
+      '@name': `E${e}`,
+      '@format': '%.3f',
+      $: '0',
+    })),
+  })
+}
+
+const update = (d: number, v: number, round: number) =>
+  JSON.stringify({
+    '<>': 'setNumberVector',
+    '@device': deviceName(d),
+    '@name': `VECTOR_${v}`,
+    '@state': 'Ok',
+    children: Array.from({ length: ELEMENTS }, (_, e) => ({ '<>': 'oneNumber', $: `${round}.${e}` })),
+  })
+
+/** The definitions of the first `count` vectors, device by device. */
+const definitions = (count: number) =>
+  Array.from({ length: count }, (_, i) => definition(Math.floor(i / VECTORS), i % VECTORS))
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]
+const quantile = (values: number[], q: number) =>
+  values.slice().sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))]
+const verdict = (within: boolean) => (within ? 'within' : 'OVER THE LIMIT')
+
+/** A node on the broker over TCP, as the device servers are. */
+async function startNode(broker: Mosquitto): Promise<MqttClient> {
+  const client = mqtt.connect(broker.tcpUrl, { protocolVersion: 4 })
+  await new Promise<void>((resolve, reject) => {
+    client.once('connect', () => resolve())
+    client.once('error', reject)
+  })
+  return client
+}
+
+const publishAll = (node: MqttClient, payloads: string[]) =>
+  Promise.all(
+    payloads.map(
+      (payload) =>
+        new Promise<void>((resolve, reject) =>
+          node.publish(TOPICS.json, payload, { qos: 0 }, (error) => (error ? reject(error) : resolve())),
+        ),
+    ),
+  )
+
+interface Console {
+  page: Page
+  close(): Promise<void>
+}
+
+type BenchWindow = Window & {
+  __connectReady?: number
+  __bench: { defined: number; first: number; last: number }
+}
+
+/** A context whose pages take functions handed over from tsx, which names them with a Node helper. */
+async function newContext(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } })
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target' })
+  return context
+}
+
+/** Notes when the Connect button is first there and enabled. */
+function watchConnect(): void {
+  const mark = () => {
+    const button = document.querySelector<HTMLButtonElement>('.tev-connect')
+    if (!button || button.disabled) return
+    ;(window as unknown as BenchWindow).__connectReady = performance.now()
+    observer.disconnect()
+  }
+  const observer = new MutationObserver(mark)
+  observer.observe(document, { subtree: true, childList: true, attributes: true })
+}
+
+interface AppContainer {
+  __vue_app__: {
+    _context: { provides: Record<string, unknown> }
+    config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } }
+  }
+}
+
+/** The built console, connected to the broker, with an ingest listener that counts definitions. */
+async function openConsole(browser: Browser, site: string, broker: Mosquitto): Promise<Console> {
+  const context = await newContext(browser)
+  const page = await context.newPage()
+  await page.addInitScript(
+    (workspace) => localStorage.setItem('tev-lab-config', workspace),
+    JSON.stringify({ mqttURL: broker.wsUrl, animateHomePage: false }),
+  )
+  await page.goto(`${site}index.html#/home`)
+  await page.locator('.tev-connect').click()
+  await page.locator('.tev-power[data-connected="true"]').waitFor()
+  await page.evaluate(() => {
+    const app = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__
+    const tev = app._context.provides.tev as { onIngest(listener: (change: { kind: string }) => void): void }
+    const counts = { defined: 0, first: 0, last: 0 }
+    ;(window as unknown as BenchWindow).__bench = counts
+    tev.onIngest((change) => {
+      if (change.kind !== 'defined') return
+      const now = performance.now()
+      if (counts.defined++ === 0) counts.first = now
+      counts.last = now
+    })
+  })
+  return { page, close: () => context.close() }
+}
+
+const navigate = (page: Page, path: string) =>
+  page.evaluate(
+    (to) =>
+      (
+        document.querySelector('#tev_lab') as unknown as AppContainer
+      ).__vue_app__.config.globalProperties.$router.push(to),
+    path,
+  )
+
+const showDevicePanel = async (page: Page) => {
+  await page.getByRole('tab', { name: /\bTev$/ }).click()
+  await page.locator('.tev-waiting, .tev-device').first().waitFor()
+}
+
+/** Time from the first definition's arrival until all are stored and, with the panel, drawn. */
+async function timeDefinitions(page: Page, node: MqttClient, count: number, drawn: boolean): Promise<number> {
+  const done = page.evaluate(
+    ([wanted, devices, vectors, withPanel]) =>
+      new Promise<number>((resolve) => {
+        const counts = (window as unknown as BenchWindow).__bench
+        const ready = () => {
+          if (counts.defined < wanted) return false
+          if (!withPanel) return true
+          const pane = document.querySelector('.tev-devices-tabs > .tab-content > .tab-pane.active')
+          const tabs = document.querySelectorAll('.tev-devices-tabs > div > ul > li > button.nav-link')
+          return (
+            tabs.length === devices && (pane?.querySelectorAll('.tev-number-vector').length ?? 0) === vectors
+          )
+        }
+        const step = () => {
+          if (!ready()) return requestAnimationFrame(step)
+          // Ends after the frame that shows it has been painted.
+          const painted = new MessageChannel()
+          painted.port1.onmessage = () => resolve(performance.now() - counts.first)
+          painted.port2.postMessage(null)
+        }
+        requestAnimationFrame(step)
+      }),
+    [count, Math.ceil(count / VECTORS), Math.min(VECTORS, count), drawn] as const,
+  )
+  await publishAll(node, definitions(count))
+  return done
+}
+
+/** Main-thread busy share while the node sends set records for every vector at RATE_HZ. */
+async function busyShare(page: Page, node: MqttClient, seconds: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((metric) => metric.name === 'TaskDuration')!.value
+  }
+  const TICK_MS = 20
+  const perTick = (DEVICES * VECTORS * RATE_HZ * TICK_MS) / 1000
+  let next = 0
+  let round = 0
+  const timer = setInterval(() => {
+    for (let i = 0; i < perTick; i++) {
+      const index = next++ % (DEVICES * VECTORS)
+      if (index === 0) round++
+      node.publish(TOPICS.json, update(Math.floor(index / VECTORS), index % VECTORS, round), { qos: 0 })
+    }
+  }, TICK_MS)
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    const startTask = await taskTime()
+    const start = performance.now()
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000))
+    const share = (await taskTime()) - startTask
+    return share / ((performance.now() - start) / 1000)
+  } finally {
+    clearInterval(timer)
+    await cdp.detach()
+  }
+}
+
+/** Publish → DOM times, in ms, of the console's light dot and of a bare MQTT.js client's element. */
+async function latencies(page: Page, brokerUrl: string): Promise<{ console: number[]; raw: number[] }> {
+  await page.addScriptTag({ path: 'node_modules/mqtt/dist/mqtt.min.js' })
+  return page.evaluate(
+    ([url, samples, topic]) =>
+      new Promise<{ console: number[]; raw: number[] }>((resolve, reject) => {
+        type Client = {
+          on(event: string, handler: (...args: never[]) => void): void
+          subscribe(topic: string, callback: () => void): void
+          publish(topic: string, payload: string): void
+        }
+        const lib = (window as unknown as { mqtt: { connect(url: string, options: object): Client } }).mqtt
+        const client = lib.connect(url, { protocolVersion: 4 })
+        const target = document.createElement('span')
+        document.body.append(target)
+        const result = { console: [] as number[], raw: [] as number[] }
+        const dot = () => document.querySelector('.tev-light-vector .tev-light .tev-state-dot')
+        let sentAt = 0
+        let seen: (() => void) | null = null
+        const observer = new MutationObserver(() => {
+          if (seen) seen()
+        })
+        client.on('message', (_topic: never, payload: never) => {
+          target.setAttribute('data-value', String(payload))
+        })
+        client.on('error', (error: never) => reject(error))
+        client.on('connect', () =>
+          client.subscribe('bench/raw', async () => {
+            observer.observe(target, { attributes: true })
+            for (let i = 0; i < samples; i++) {
+              for (const kind of ['raw', 'console'] as const) {
+                const state = i % 2 === 0 ? 'Alert' : 'Ok'
+                await new Promise<void>((done) => {
+                  seen = () => {
+                    if (kind === 'console' && dot()?.getAttribute('data-state') !== state) return
+                    seen = null
+                    result[kind].push(performance.now() - sentAt)
+                    done()
+                  }
+                  sentAt = performance.now()
+                  if (kind === 'raw') client.publish('bench/raw', `${i}`)
+                  else
+                    client.publish(
+                      topic,
+                      JSON.stringify({
+                        '<>': 'setLightVector',
+                        '@device': 'Latency',
+                        '@name': 'LIGHT',
+                        children: [{ '<>': 'oneLight', $: state }],
+                      }),
+                    )
+                })
+                await new Promise((pause) => setTimeout(pause, 25))
+              }
+            }
+            resolve(result)
+          }),
+        )
+        observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-state'] })
+      }),
+    [brokerUrl, LATENCY_SAMPLES, TOPICS.json] as const,
+  )
+}
+
+/** A page built with the same tools that does nothing but show an enabled Connect button. */
+async function buildBlankPage(): Promise<string> {
+  // Inside node_modules, so that the build finds vue as the console's does.
+  const dir = mkdtempSync(join(process.cwd(), 'node_modules', '.tev-blank-'))
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><title>Blank</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  )
+  writeFileSync(
+    join(dir, 'main.js'),
+    "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('button', { class: 'tev-connect' }, 'Connect') }).mount('#app')\n",
+  )
+  await build({
+    root: dir,
+    base: './',
+    logLevel: 'error',
+    configFile: false,
+    build: { outDir: join(dir, 'dist') },
+  })
+  return dir
+}
+
+/** Median time from navigation to an enabled Connect button, each start in a fresh context. */
+async function startUp(browser: Browser, url: string): Promise<{ ms: number; scripts: string[] }> {
+  const times: number[] = []
+  let scripts: string[] = []
+  for (let i = 0; i < STARTS; i++) {
+    const context = await newContext(browser)
+    const page = await context.newPage()
+    await page.addInitScript(watchConnect)
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__connectReady !== undefined)
+    const measured = await page.evaluate(() => {
+      const ready = (window as unknown as BenchWindow).__connectReady!
+      const loaded = performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) => entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= ready,
+        )
+        .map((entry) => new URL(entry.name).pathname)
+      return { ready, loaded }
+    })
+    times.push(measured.ready)
+    scripts = measured.loaded
+    await context.close()
+  }
+  return { ms: median(times), scripts }
+}
+
+const gzippedKb = (root: string, paths: string[]) =>
+  paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(root, path.replace(/^\//, '')))).length, 0) /
+  1024
+
+bench('console in Chromium on mosquitto: start-up, definitions, busy share, latency', async () => {
+  const services = new ServiceStack()
+  let blank = ''
+  try {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+    blank = await buildBlankPage()
+    const broker = services.add(await startMosquitto())
+    const site = services.add(await startStaticServer('dist/ui'))
+    const blankSite = services.add(await startStaticServer(join(blank, 'dist')))
+    const browser = services.add(await launchChromium())
+    const node = await startNode(broker)
+    services.add({ close: () => node.endAsync() })
+    const lines: string[] = []
+
+    // Start-up: the console and the blank page alternate, so that both meet the same machine.
+    const consoleStart = await startUp(browser, `${site.url}index.html#/home`)
+    const blankStart = await startUp(browser, `${blankSite.url}index.html`)
+    const startRatio = consoleStart.ms / blankStart.ms
+    lines.push(
+      `start-up to an enabled Connect (÷ blank Vite + Vue page; limit 1.5×): ${startRatio.toFixed(2)}× (${consoleStart.ms.toFixed(0)} ms vs ${blankStart.ms.toFixed(0)} ms) ${verdict(startRatio <= 1.5)}`,
+    )
+    const kb = gzippedKb('dist/ui', consoleStart.scripts)
+    lines.push(
+      `JavaScript loaded before Connect is enabled, gzip (limit 400 kB): ${kb.toFixed(0)} kB in ${consoleStart.scripts.length} files (${consoleStart.scripts.map((path) => path.split('/').pop()).join(', ')}) ${verdict(kb <= 400)}`,
+    )
+
+    // Definitions: with the device panel shown, and stored only (the configuration view).
+    const drawnTimes: Array<[number, number]> = []
+    for (const count of [250, 500, 1000]) {
+      const open = await openConsole(browser, site.url, broker)
+      await showDevicePanel(open.page)
+      drawnTimes.push([count, await timeDefinitions(open.page, node, count, true)])
+      await open.close()
+    }
+    const stored = await openConsole(browser, site.url, broker)
+    await navigate(stored.page, '/config')
+    const storedOnly = await timeDefinitions(stored.page, node, 1000, false)
+    await stored.close()
+    const [, drawn1000] = drawnTimes[2]
+    const definitionsRatio = drawn1000 / storedOnly
+    const growth = drawn1000 / drawnTimes[1][1]
+    lines.push(
+      `1000 definitions stored and drawn (÷ the same stored with no device panel; limit 5×): ${definitionsRatio.toFixed(2)}× (${drawn1000.toFixed(0)} ms vs ${storedOnly.toFixed(0)} ms) ${verdict(definitionsRatio <= 5)}; ` +
+        `by count ${drawnTimes.map(([n, ms]) => `${n}: ${ms.toFixed(0)} ms`).join(', ')}; 1000 ÷ 500 = ${growth.toFixed(2)} (linear 2, limit 2.5) ${verdict(growth <= 2.5)}`,
+    )
+
+    // Busy share: the panel open on the first device, then the same traffic with no panel on screen.
+    const busy = await openConsole(browser, site.url, broker)
+    await showDevicePanel(busy.page)
+    await timeDefinitions(busy.page, node, DEVICES * VECTORS, true)
+    // Alternated, so that both meet the same state of the machine; medians of three rounds each.
+    const open: number[] = []
+    const closed: number[] = []
+    for (let round = 0; round < 3; round++) {
+      open.push(await busyShare(busy.page, node, 5))
+      await navigate(busy.page, '/config')
+      closed.push(await busyShare(busy.page, node, 5))
+      await navigate(busy.page, '/home')
+      await showDevicePanel(busy.page)
+    }
+    const withPanel = median(open)
+    const withoutPanel = median(closed)
+    await busy.close()
+    const busyRatio = withPanel / withoutPanel
+    lines.push(
+      `${DEVICES} devices × ${VECTORS} vectors × ${ELEMENTS} elements at ${RATE_HZ} Hz (${DEVICES * VECTORS * ELEMENTS * RATE_HZ} element updates/s), device panel open: main thread busy ${(withPanel * 100).toFixed(0)} % (limit 50 %) ${verdict(withPanel < 0.5)}; ÷ no panel open ${(withoutPanel * 100).toFixed(0)} %: ${busyRatio.toFixed(2)}× (limit 1.2×) ${verdict(busyRatio <= 1.2)}`,
+    )
+
+    // Latency: one light vector on a shown device pane, against a bare MQTT.js client in the page.
+    const light = await openConsole(browser, site.url, broker)
+    await showDevicePanel(light.page)
+    await publishAll(node, [
+      JSON.stringify({
+        '<>': 'defLightVector',
+        '@device': 'Latency',
+        '@name': 'LIGHT',
+        '@state': 'Ok',
+        children: [{ '<>': 'defLight', '@name': 'L', $: 'Idle' }],
+      }),
+    ])
+    await light.page.locator('.tev-light-vector').waitFor()
+    const times = await latencies(light.page, broker.wsUrl)
+    await light.close()
+    const p99 = { console: quantile(times.console, 0.99), raw: quantile(times.raw, 0.99) }
+    const latencyRatio = p99.console / p99.raw
+    lines.push(
+      `publish → DOM p99 (÷ a bare MQTT.js client in the same page; limit 1.5×): ${latencyRatio.toFixed(2)}× (${p99.console.toFixed(1)} ms vs ${p99.raw.toFixed(1)} ms; medians ${median(times.console).toFixed(1)} vs ${median(times.raw).toFixed(1)} ms) ${verdict(latencyRatio <= 1.5)}`,
+    )
+    return `\n  ${lines.join('\n  ')}`
+  } finally {
+    await services.closeAll()
+    if (blank) rmSync(blank, { recursive: true, force: true })
+  }
+})
