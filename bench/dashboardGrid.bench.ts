@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
+import { rmSync } from 'node:fs'
 import { launchChromium } from '../e2e/harness/chromium'
 import { startStaticServer } from '../scripts/staticServer'
+import { buildBenchPages } from './buildPages'
 import { bench } from './run'
 
 const WIDGETS = 40
@@ -17,24 +13,10 @@ interface GridBench {
   dashboard(count: number): Promise<number>
 }
 
-/** The bench page built as the console is built, so Vue runs without its development checks. */
-async function buildPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tev-grid-bench-'))
-  await build({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: false,
-    logLevel: 'error',
-    base: './',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/fixtures/gridBench.html' } },
-  })
-  return outDir
-}
-
 bench(
   `dashboard of ${WIDGETS} widgets shown (time ÷ gridstack alone laying out ${WIDGETS} empty items; limit ${LIMIT}×)`,
   async () => {
-    const outDir = await buildPage()
+    const outDir = await buildBenchPages('tev-grid-bench-', 'bench/fixtures/gridBench.html')
     const server = await startStaticServer(outDir)
     const browser = await launchChromium()
     try {

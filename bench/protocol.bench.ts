@@ -3,6 +3,7 @@ import { decodeFrame, encodeFrame } from '../core/protocol/frameCodec'
 import { handleMessage, type MessageContext } from '../core/protocol/messageHandler'
 import { createStoreSignal } from '../core/protocol/storeSignal'
 import { useTevStore } from '../core/protocol/tevStore'
+import { bestOf } from './bestOf'
 import { bench } from './run'
 
 const VECTORS = 10_000
@@ -10,15 +11,7 @@ const ELEMENTS = 4
 const ROUNDS = 8
 
 /** Best of several timed runs, in milliseconds. */
-function best(run: () => void, rounds = ROUNDS): number {
-  let fastest = Infinity
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now()
-    run()
-    fastest = Math.min(fastest, performance.now() - start)
-  }
-  return fastest
-}
+const best = (run: () => void, rounds = ROUNDS) => bestOf(run, rounds)
 
 const vectorRecord = (tag: string, device: number, vector: number, value: (e: number) => string) => ({
   '<>': tag,

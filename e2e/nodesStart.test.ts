@@ -145,6 +145,37 @@ describe('npm start', () => {
     await expect.poll(points3d, options).toBeGreaterThanOrEqual(2)
   })
 
+  it("shows the camera's last exposure and its live view on the Night run dashboard", async () => {
+    const browser = services.add(await launchChromium())
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1300 } })
+    await page.goto(addressOf(lines, 'Console:'))
+    await page.locator('.tev-connect').click()
+    await page.locator('.tev-power[data-connected="true"]').waitFor()
+    await page.getByRole('tab', { name: 'Night run' }).click()
+    const drawn = (selector: string) =>
+      page.waitForFunction(
+        (s) => Number(document.querySelector(s)?.getAttribute('data-drawn')) > 0,
+        selector,
+        {
+          timeout: 20_000,
+        },
+      )
+    await drawn('.video-canvas')
+    const probe = services.add(
+      await BrokerProbe.open(addressOf(lines, 'Broker (MQTT over WebSocket):'), ['tev/json']),
+    )
+    probe.send({
+      '<>': 'newNumberVector',
+      '@client': 'start-test',
+      '@device': observatoryDevices.camera,
+      '@name': 'CCD_EXPOSURE',
+      children: [{ '<>': 'oneNumber', '@name': 'CCD_EXPOSURE_VALUE', $: '0.2' }],
+    })
+    await drawn('.blob-image-ctrl')
+    await expect(page.locator('.blob-image-ctrl .image-size').textContent()).resolves.toBe('160 × 120')
+    await expect(page.locator('.video-fps').textContent()).resolves.toMatch(/ fps$/)
+  })
+
   it('shows the demo workspace in the configuration view: its servers and two dashboards, one locked', async () => {
     const browser = services.add(await launchChromium())
     const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })

@@ -1,16 +1,23 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createTestbed } from '../workspace/testing/workspaceTestKit'
 import { builtinAddonUrl } from './addonRecord'
+import { imageControlOptions } from '../image/imageControlOptions'
 import { createBuiltinAddon } from './builtinAddon'
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}))
 afterEach(() => vi.restoreAllMocks())
 
-const views = { VariableCtrl: { name: 'V' }, Scatter2DCtrl: { name: 'S2' }, Scatter3DCtrl: { name: 'S3' } }
+const views = {
+  VariableCtrl: { name: 'V' },
+  Scatter2DCtrl: { name: 'S2' },
+  Scatter3DCtrl: { name: 'S3' },
+  BlobImageCtrl: { name: 'I' },
+  StreamVideoCtrl: { name: 'L' },
+}
 const number = (name: string, label: string) => ({ type: 'number', name, label, defaultValue: null })
 const boolean = (name: string, label: string) => ({ type: 'boolean', name, label, defaultValue: false })
 
-it('registers the three chart controls with their options, in order, when the workspace applies', async () => {
+it('registers the three chart controls with their options, in order, then the image controls, when the workspace applies', async () => {
   const bed = createTestbed({ modules: { [builtinAddonUrl]: createBuiltinAddon(views) } })
   await bed.store.init()
   expect(bed.store.controls.addon_default.ctrls).toEqual([
@@ -52,6 +59,49 @@ it('registers the three chart controls with their options, in order, when the wo
       ],
       component: views.Scatter3DCtrl,
     },
+    {
+      id: 'default-blob-image-control',
+      title: 'Image',
+      mode: 'blob',
+      options: [
+        { type: 'string', name: 'clip', label: 'Clip (percentile or zscale)', defaultValue: 'percentile' },
+        {
+          type: 'number',
+          name: 'clip-low',
+          label: 'Clip low %',
+          min: 0,
+          max: 100,
+          step: 0.1,
+          defaultValue: 0.5,
+        },
+        {
+          type: 'number',
+          name: 'clip-high',
+          label: 'Clip high %',
+          min: 0,
+          max: 100,
+          step: 0.1,
+          defaultValue: 99.5,
+        },
+        { type: 'string', name: 'stretch', label: 'Stretch (linear, log or asinh)', defaultValue: 'linear' },
+        {
+          type: 'string',
+          name: 'colour-map',
+          label: 'Colour map (grey, heat or inverted)',
+          defaultValue: 'grey',
+        },
+      ],
+      component: views.BlobImageCtrl,
+    },
+    {
+      id: 'default-stream-video-control',
+      title: 'Live view',
+      mode: 'stream',
+      options: [],
+      component: views.StreamVideoCtrl,
+    },
   ])
+  // Copies: a workspace's edit of its list must not reach the shared table.
+  expect(bed.store.controls.addon_default.ctrls[3].options).not.toBe(imageControlOptions)
   expect(bed.store.controls.addon_default.ctrls[2].component).toBe(views.Scatter3DCtrl)
 })

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { AddonApi } from './addonApi'
 import type { AddonModule } from './addonRecord'
+import { imageControlOptions } from '../image/imageControlOptions'
 import type { ControlOption } from './registrations'
 
 const number = (name: string, label: string): ControlOption => ({
@@ -16,7 +17,7 @@ const boolean = (name: string, label: string): ControlOption => ({
   defaultValue: false,
 })
 
-/** The chart controls the built-in addon registers, in order, with the editor's options of each. */
+/** The controls the built-in addon registers, in order, with the editor's options of each. */
 export const builtinControls = [
   {
     id: 'default-variable-control',
@@ -55,6 +56,21 @@ export const builtinControls = [
       number('z-max', 'Z max'),
       boolean('z-logarithmic', 'Z logarithmic'),
     ],
+  },
+  // Beyond the charts: the newest BLOB of each path as an image, and a stream's frames live.
+  {
+    id: 'default-blob-image-control',
+    title: 'Image',
+    mode: 'blob',
+    view: 'BlobImageCtrl',
+    options: imageControlOptions,
+  },
+  {
+    id: 'default-stream-video-control',
+    title: 'Live view',
+    mode: 'stream',
+    view: 'StreamVideoCtrl',
+    options: [],
   },
 ] as const satisfies ReadonlyArray<{
   id: string

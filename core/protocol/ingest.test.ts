@@ -430,3 +430,25 @@ describe('what an ingest reports', () => {
     })
   })
 })
+
+describe('BLOB updates', () => {
+  it("keep each file's format on its element, since definitions carry none", () => {
+    const target = emptyTarget()
+    const blob = (format: string, data: string) => ({
+      '<>': 'setBLOBVector',
+      '@device': 'cam',
+      '@name': 'CCD1',
+      children: [{ '<>': 'oneBLOB', '@name': 'CCD1', '@format': format, '@size': '3', $: data }],
+    })
+    ingestAll(target, {
+      '<>': 'defBLOBVector',
+      '@device': 'cam',
+      '@name': 'CCD1',
+      children: [{ '<>': 'defBLOB', '@name': 'CCD1', $: '' }],
+    })
+    ingestAll(target, blob('.fits', 'AAAA'))
+    expect(stored(target, 'cam:CCD1').children[0]).toMatchObject({ '@format': '.fits', $: 'AAAA' })
+    ingestAll(target, blob('.png', 'BBBB'))
+    expect(stored(target, 'cam:CCD1').children[0]).toMatchObject({ '@format': '.png', $: 'BBBB' })
+  })
+})

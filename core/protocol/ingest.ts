@@ -96,6 +96,7 @@ function update(
   if (!Array.isArray(incoming)) throw new Error(`${String(record['<>'])} ${key}: children must be a list`)
   const children = stored.children
   const count = Math.min(incoming.length, children.length)
+  const blob = stored['<>'] === 'defBLOBVector'
   let elements: string[] | undefined
   // Matched by position, not by name: nodes send set records in definition order.
   for (let i = 0; i < count; i++) {
@@ -104,6 +105,8 @@ function update(
     const value = child.$ as ElementRecord['$']
     if (value === undefined) continue
     const element = children[i]
+    // A BLOB's format comes with each file, not with its definition; the file cannot be read without it.
+    if (blob && typeof child['@format'] === 'string') element['@format'] = child['@format']
     if (element.$ !== value) {
       element['@orig'] = value
       element.$ = value

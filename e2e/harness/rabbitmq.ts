@@ -184,16 +184,14 @@ export async function waitForRouting(
   timeoutMs = 60_000,
 ): Promise<void> {
   const topic = `tev/cluster-check/${crypto.randomUUID()}`
-  const clients = await Promise.all(
-    nodes.map((node) => mqtt.connectAsync(node.tcpUrl, { protocolVersion: 4, reconnectPeriod: 500 })),
-  )
+  const end = Date.now() + timeoutMs
+  const clients = await Promise.all(nodes.map((node) => connectWhenReady(node.tcpUrl, end)))
   const heard = clients.map(() => new Set<string>())
   clients.forEach((client, index) =>
     client.on('message', (_topic, payload) => heard[index].add(String(payload))),
   )
   try {
     await Promise.all(clients.map((client) => client.subscribeAsync(topic, { qos: 1 })))
-    const end = Date.now() + timeoutMs
     for (let round = 0; ; round++) {
       const tokens = clients.map((client, index) => {
         const token = `${round}:${index}`
@@ -206,5 +204,20 @@ export async function waitForRouting(
     }
   } finally {
     await Promise.all(clients.map((client) => client.endAsync(true)))
+  }
+}
+
+/**
+ * A node's MQTT listener opens before the node takes clients: until then it answers "Server
+ * unavailable" (more often on a loaded machine), so the connection is tried again until the end.
+ */
+async function connectWhenReady(url: string, end: number): Promise<mqtt.MqttClient> {
+  for (;;) {
+    try {
+      return await mqtt.connectAsync(url, { protocolVersion: 4, reconnectPeriod: 0, connectTimeout: 5000 })
+    } catch (error) {
+      if (Date.now() > end) throw error
+      await new Promise((ok) => setTimeout(ok, 500))
+    }
   }
 }

@@ -30,6 +30,28 @@ function commandWidget(id: string, title: string, device: string, vectors: strin
   }
 }
 
+/** A widget drawn by one of the built-in image controls. */
+function imageWidget(
+  id: string,
+  title: string,
+  mode: 'blob' | 'stream',
+  control: string,
+  variable: string,
+  x: number,
+  w: number,
+) {
+  return {
+    ...commandWidget(id, title, '', [], x, w),
+    mode,
+    control,
+    variables1: [variable],
+    enabled: mode === 'stream' ? { [variable]: true } : {},
+    // Below the charts.
+    y: 34,
+    h: 16,
+  }
+}
+
 /** The "Night run" dashboard: the mount and the camera operated side by side. */
 export const nightRun = {
   panels: {
@@ -62,6 +84,24 @@ export const nightRun = {
       'Camera',
       observatoryDevices.camera,
       ['CCD_EXPOSURE', 'CCD_FRAME_TYPE', 'CCD_TEMPERATURE', 'CCD_ABORT_EXPOSURE'],
+      28,
+      20,
+    ),
+    '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a06': imageWidget(
+      '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a06',
+      'Last exposure',
+      'blob',
+      'default-blob-image-control',
+      `${observatoryDevices.camera}:CCD1:CCD1`,
+      0,
+      28,
+    ),
+    '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a07': imageWidget(
+      '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a07',
+      'Live view',
+      'stream',
+      'default-stream-video-control',
+      `${observatoryDevices.camera}:VIDEO_STREAM`,
       28,
       20,
     ),

@@ -37,6 +37,19 @@ export function pickFile(doc: Document, extensions: string[]): Promise<FileResul
 // Long enough for the browser to have taken the data before its address is released.
 const releaseDelay = 60_000
 
+/** Hands the data to the browser as a download under the name. */
+export function downloadData(win: PageWindow, name: string, mimeType: string, data: BlobPart): void {
+  const url = win.URL.createObjectURL(new Blob([data], { type: mimeType }))
+  const link = win.document.createElement('a')
+  link.href = url
+  link.download = name
+  link.style.display = 'none'
+  win.document.body.append(link)
+  link.click()
+  link.remove()
+  win.setTimeout(() => win.URL.revokeObjectURL(url), releaseDelay)
+}
+
 /** Hands the text or bytes to the browser as a download named after the default path. */
 export function downloadText(
   win: PageWindow,
@@ -45,14 +58,6 @@ export function downloadText(
   content: FileContent,
 ): FileResult {
   const body = isFileBytes(content) ? Uint8Array.from(atob(content.base64), (c) => c.charCodeAt(0)) : content
-  const url = win.URL.createObjectURL(new Blob([body], { type: mimeType }))
-  const link = win.document.createElement('a')
-  link.href = url
-  link.download = defaultPath
-  link.style.display = 'none'
-  win.document.body.append(link)
-  link.click()
-  link.remove()
-  win.setTimeout(() => win.URL.revokeObjectURL(url), releaseDelay)
+  downloadData(win, defaultPath, mimeType, body)
   return { text: isFileBytes(content) ? '' : content, name: defaultPath }
 }

@@ -1,0 +1,242 @@
+import { rmSync } from 'node:fs'
+import mqtt from 'mqtt'
+import type { Browser } from 'playwright-core'
+import { WebSocketServer } from 'ws'
+import { writeFits } from '../core/image/testing/fitsWriter'
+import { encodeFrame } from '../core/protocol/frameCodec'
+import { launchChromium } from '../e2e/harness/chromium'
+import { startMosquitto } from '../e2e/harness/mosquitto'
+import { startEmbeddedBroker } from '../nodes/broker/embeddedBroker'
+import { startStaticServer } from '../scripts/staticServer'
+import type { ImageControlsWindow } from '../e2e/fixtures/imageControlsWindow'
+import { buildBenchPages } from './buildPages'
+import { bench } from './run'
+
+const FITS_SIDE = 4096
+const FITS_LIMIT = 4
+const VIDEO = { width: 640, height: 480, fps: 30, seconds: 4 }
+const FRAME_BUDGET_MS = 16.7
+/** A BLOB not drawn by then is reported as such: a slow broker must not hold the bench for ever. */
+const BLOB_TIMEOUT_MS = 90_000
+
+interface ImageBenchPage {
+  fits(side: number, rounds: number): { decode: number; pass: number }
+  liveView(tssUrl: string, key: string): Promise<void>
+}
+
+let shared: Promise<{ url: string; browser: Browser; close(): Promise<void> }> | undefined
+
+/** One build, server and browser for the three image benches, closed after the last. */
+function pages() {
+  shared ??= (async () => {
+    const outDir = await buildBenchPages('tev-image-bench-', [
+      'bench/fixtures/imageBench.html',
+      'e2e/fixtures/imageControls.html',
+    ])
+    const server = await startStaticServer(outDir)
+    const browser = await launchChromium()
+    return {
+      url: server.url,
+      browser,
+      async close() {
+        await browser.close()
+        await server.close()
+        rmSync(outDir, { recursive: true, force: true })
+      },
+    }
+  })()
+  return shared
+}
+
+async function benchPage() {
+  const { url, browser } = await pages()
+  const page = await browser.newPage({ viewport: { width: 800, height: 700 } })
+  await page.goto(`${url}bench/fixtures/imageBench.html`)
+  await page.waitForFunction(() => 'imageBench' in window)
+  return page
+}
+
+bench(
+  `FITS ${FITS_SIDE}×${FITS_SIDE} 16-bit decoded and stretched (time ÷ one min/max pass over the same pixels; limit ${FITS_LIMIT}×)`,
+  async () => {
+    const page = await benchPage()
+    const { decode, pass } = await page.evaluate(
+      ([side]) => (window as unknown as { imageBench: ImageBenchPage }).imageBench.fits(side, 5),
+      [FITS_SIDE],
+    )
+    await page.close()
+    const ratio = decode / pass
+    return `${ratio.toFixed(2)}× (${decode.toFixed(1)} ms vs ${pass.toFixed(1)} ms)${ratio > FITS_LIMIT ? ' OVER THE LIMIT' : ''}`
+  },
+)
+
+bench(
+  `live view at ${VIDEO.fps} fps of ${VIDEO.width}×${VIDEO.height} grey frames (p95 of the drawing per display frame; limit ${FRAME_BUDGET_MS} ms)`,
+  async () => {
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((ok) => server.once('listening', ok))
+    const port = (server.address() as { port: number }).port
+    const pixels = new Uint8Array(VIDEO.width * VIDEO.height)
+    const info = new TextEncoder().encode(
+      JSON.stringify({ width: VIDEO.width, height: VIDEO.height, format: 'grey8' }),
+    )
+    let sent = 0
+    server.on('connection', (socket) => {
+      const timer = setInterval(() => {
+        if (sent >= VIDEO.fps * VIDEO.seconds) return clearInterval(timer)
+        pixels.fill(sent % 256)
+        socket.send(
+          encodeFrame(
+            [
+              [1, pixels],
+              [2, info],
+            ],
+            sent,
+          ),
+        )
+        sent++
+      }, 1000 / VIDEO.fps)
+      socket.on('close', () => clearInterval(timer))
+    })
+    const page = await benchPage()
+    try {
+      await page.evaluate(
+        (url) =>
+          (window as unknown as { imageBench: ImageBenchPage }).imageBench.liveView(url, 'Bench:VIDEO'),
+        `ws://127.0.0.1:${port}/`,
+      )
+      await page.waitForTimeout(VIDEO.seconds * 1000 + 1500)
+      const { timing, drawn } = await page.evaluate(() => ({
+        timing: (window as unknown as { __frameTimes: number[] }).__frameTimes,
+        drawn: Number(document.querySelector('.video-canvas')?.getAttribute('data-drawn')),
+      }))
+      const sorted = [...timing].sort((a, b) => a - b)
+      const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
+      return `p95 ${p95.toFixed(2)} ms, ${drawn} of ${sent} frames drawn${p95 > FRAME_BUDGET_MS || drawn < sent * 0.95 ? ' OVER THE LIMIT' : ''}`
+    } finally {
+      await page.close()
+      server.close()
+    }
+  },
+)
+
+const BLOB_DEVICE = 'Bench Camera'
+
+/** A FITS file of about `megabytes` MB: 16-bit pixels, a square frame. */
+function fitsOfSize(megabytes: number): Buffer {
+  const side = Math.round(Math.sqrt((megabytes * 1024 * 1024) / 2))
+  const values = new Int16Array(side * side)
+  for (let i = 0; i < values.length; i++) values[i] = (i * 7919) % 30000
+  return Buffer.from(writeFits({ bitpix: 16, axes: [side, side], values, bzero: 32768 }))
+}
+
+/**
+ * Milliseconds from the moment a node publishes a BLOB (the exposure's end) until the image
+ * control on a page connected to the same broker has drawn it; undefined past the timeout.
+ */
+async function blobLatency(brokerUrl: string, file: Buffer): Promise<number | undefined> {
+  const { url, browser } = await pages()
+  const node = mqtt.connect(brokerUrl, { protocolVersion: 4 })
+  await new Promise<void>((ok, fail) => node.once('connect', () => ok()).once('error', fail))
+  const definition = JSON.stringify({
+    '<>': 'defBLOBVector',
+    '@device': BLOB_DEVICE,
+    '@name': 'CCD1',
+    '@state': 'Idle',
+    '@perm': 'ro',
+    children: [{ '<>': 'defBLOB', '@name': 'CCD1', $: '' }],
+  })
+  node.subscribe('tev/cmd/json')
+  node.on('message', (_topic, payload) => {
+    if (payload.toString().includes('getProperties')) node.publish('tev/json', definition)
+  })
+  const page = await browser.newPage({ viewport: { width: 800, height: 700 } })
+  try {
+    const query = new URLSearchParams({ broker: brokerUrl, blob: `${BLOB_DEVICE}:CCD1:CCD1` })
+    await page.goto(`${url}e2e/fixtures/imageControls.html?${query}`)
+    await page.waitForFunction(
+      (key) => (window as unknown as ImageControlsWindow).tevStore.defXXXVectorDict.has(key),
+      `${BLOB_DEVICE}:CCD1`,
+    )
+    await page.evaluate(() => {
+      const target = document.querySelector('.blob-image-ctrl')!
+      new MutationObserver(() => {
+        if (Number(target.getAttribute('data-drawn')) > 0)
+          (window as unknown as ImageControlsWindow).drawnAt ??= Date.now()
+      }).observe(target, { attributes: true })
+    })
+    const record = JSON.stringify({
+      '<>': 'setBLOBVector',
+      '@device': BLOB_DEVICE,
+      '@name': 'CCD1',
+      '@state': 'Ok',
+      children: [
+        {
+          '<>': 'oneBLOB',
+          '@name': 'CCD1',
+          '@format': '.fits',
+          '@size': String(file.length),
+          $: file.toString('base64'),
+        },
+      ],
+    })
+    const sentAt = Date.now()
+    node.publish('tev/json', record)
+    try {
+      await page.waitForFunction(
+        () => (window as unknown as ImageControlsWindow).drawnAt !== undefined,
+        null,
+        {
+          timeout: BLOB_TIMEOUT_MS,
+          polling: 100,
+        },
+      )
+    } catch {
+      return undefined
+    }
+    return (await page.evaluate(() => (window as unknown as ImageControlsWindow).drawnAt as number)) - sentAt
+  } finally {
+    await page.close()
+    node.end(true)
+  }
+}
+
+const seconds = (ms: number | undefined) =>
+  ms === undefined ? `not drawn within ${BLOB_TIMEOUT_MS / 1000} s` : `${(ms / 1000).toFixed(2)} s`
+
+bench('exposure end to image drawn, 1 MB and 16 MB FITS BLOBs (embedded broker; mosquitto 2)', async () => {
+  const files = [fitsOfSize(1), fitsOfSize(16)]
+  const results: string[] = []
+  const brokers = [
+    {
+      name: 'embedded',
+      start: async () => {
+        const b = await startEmbeddedBroker()
+        return { url: b.url, close: () => b.close() }
+      },
+    },
+    {
+      name: 'mosquitto',
+      start: async () => {
+        const m = await startMosquitto()
+        return { url: m.wsUrl, close: () => m.close() }
+      },
+    },
+  ]
+  try {
+    for (const { name, start } of brokers) {
+      const broker = await start()
+      try {
+        for (const file of files)
+          results.push(
+            `${name} ${(file.length / 2 ** 20).toFixed(0)} MB ${seconds(await blobLatency(broker.url, file))}`,
+          )
+      } finally {
+        await broker.close()
+      }
+    }
+  } finally {
+    await (await pages()).close()
+  }
+  return results.join('; ')
+})
