@@ -9,6 +9,17 @@ export interface FileResult {
   name: string
 }
 
+/** The bytes of a file that is no text (an image), base64-encoded so that they cross the bridge as JSON. */
+export interface FileBytes {
+  base64: string
+}
+
+/** What `save` writes: a text as UTF-8, or bytes as they are; the result's `text` is empty for bytes. */
+export type FileContent = string | FileBytes
+
+export const isFileBytes = (content: unknown): content is FileBytes =>
+  typeof content === 'object' && content !== null && typeof (content as FileBytes).base64 === 'string'
+
 export interface CommandResult {
   stdout: string
   stderr: string
@@ -44,7 +55,7 @@ export interface HostRequests {
     mimeType: string,
     filterName: string,
     extensions: string[],
-    text: string,
+    content: FileContent,
   ): Promise<FileResult | null>
   read(fileName: string): Promise<FileResult>
   write(fileName: string, text: string): Promise<FileResult>
@@ -84,7 +95,7 @@ export interface ChannelContract {
     FileResult | null
   >
   'tev:dialog:save': Channel<
-    [defaultPath: string, filterName: string, extensions: string[], text: string],
+    [defaultPath: string, filterName: string, extensions: string[], content: FileContent],
     FileResult | null
   >
   'tev:file:read': Channel<[fileName: string], FileResult>

@@ -144,6 +144,17 @@ describe('the simulated camera on the embedded broker', () => {
     }
     await expect(page.locator('.image-size').textContent()).resolves.toBe('160 × 120')
 
+    // Download saves the original bytes under the format's own extension.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download' }).click(),
+    ])
+    expect(download.suggestedFilename()).toMatch(/\.png$/)
+    const saved = await download.createReadStream()
+    const chunks: Buffer[] = []
+    for await (const chunk of saved) chunks.push(chunk as Buffer)
+    expect(Buffer.concat(chunks).equals(await blobBytes(page, path))).toBe(true)
+
     // The wheel zooms about the pointer: the pixel under it stays; a drag moves the image with it.
     const under = await probePixel(page, 25, 15)
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -300)

@@ -89,6 +89,8 @@ describe('the INDI bridge between indiserver and mosquitto', () => {
       '<>': 'defSwitchVector',
       '@rule': 'OneOfMany',
       '@group': 'Main Control',
+      // The worst-case answer time goes through as the server sent it.
+      '@timeout': expect.stringMatching(/^\d+(\.\d+)?$/),
     })
     expect(connection.children).toEqual([
       { '<>': 'defSwitch', '@name': 'CONNECT', '@label': 'Connect', $: 'Off' },

@@ -285,6 +285,13 @@ describe('the desktop host', () => {
       expect(readFileSync(join(dir, 'saved.tev'), 'utf8')).toBe('{"x":"µ"}')
       // The stand-in dialog is cancelled when it gets no default path.
       expect(await invoke(window, CHANNELS.save, '', 'Tev', ['tev'], 'x')).toBeNull()
+      // Bytes, such as a chart's picture, come base64-encoded and are written as they are.
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00])
+      const saved = await invoke(window, CHANNELS.save, 'chart.png', 'PNG', ['png'], {
+        base64: png.toString('base64'),
+      })
+      expect(saved).toEqual({ text: '', name: join(dir, 'saved.tev') })
+      expect(readFileSync(join(dir, 'saved.tev'))).toEqual(png)
     })
 
     it('refuses a picked or handed-over file larger than a workspace can be, before reading it', async () => {

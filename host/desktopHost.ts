@@ -3,6 +3,7 @@ import { basename } from 'node:path'
 import {
   CHANNELS,
   HOST_MESSAGES,
+  isFileBytes,
   type ChannelArgs,
   type ChannelName,
   type ChannelResult,
@@ -179,13 +180,14 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       return name === null ? null : { text: await readWorkspaceFile(name), name }
     },
     [CHANNELS.save]: async ([defaultPath, filterName, extensions, content]) => {
-      const body = text(content, 'The text')
+      const bytes = isFileBytes(content) ? Buffer.from(content.base64, 'base64') : undefined
+      const body = bytes ? '' : text(content, 'The text')
       const name = await options.dialogs.saveFile(text(defaultPath ?? '', 'The default path'), {
         name: text(filterName ?? '', 'The filter name'),
         extensions: texts(extensions, 'The extensions'),
       })
       if (name === null) return null
-      await writeFile(name, body, 'utf8')
+      await (bytes ? writeFile(name, bytes) : writeFile(name, body, 'utf8'))
       return { text: body, name }
     },
     [CHANNELS.read]: async ([fileName]) => {

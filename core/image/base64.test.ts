@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeBase64 } from './base64'
+import { decodeBase64, encodeBase64 } from './base64'
 
 describe('decodeBase64', () => {
   const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) % 256)
@@ -18,5 +18,13 @@ describe('decodeBase64', () => {
 
   it('refuses foreign characters', () => {
     expect(() => decodeBase64('QU*D')).toThrow('Invalid base64 data')
+  })
+})
+
+describe('encodeBase64', () => {
+  it.each([0, 1, 2, 3, 70_000])('writes %i bytes as the standard base64 text', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 37) % 256)
+    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'))
+    expect(decodeBase64(encodeBase64(bytes))).toEqual(bytes)
   })
 })

@@ -44,3 +44,18 @@ export function decodeBase64(text: string): Uint8Array {
   }
   return out.subarray(0, length)
 }
+
+interface Base64Encoder {
+  toBase64?: (this: Uint8Array) => string
+}
+
+/** The base64 text of some bytes, in chunks so a large image does not overflow the call stack. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const native = (bytes as unknown as Base64Encoder).toBase64
+  if (native) return native.call(bytes)
+  const chunks: string[] = []
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    chunks.push(String.fromCharCode(...bytes.subarray(i, i + 0x8000)))
+  }
+  return btoa(chunks.join(''))
+}

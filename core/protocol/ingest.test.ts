@@ -58,6 +58,12 @@ describe('definitions', () => {
     ])
   })
 
+  it('keeps the worst-case @timeout of a definition, which the Busy watchdog reads', () => {
+    const target = emptyTarget()
+    ingestAll(target, numberVector({ ra: '1' }, { '@timeout': '60' }))
+    expect(stored(target)['@timeout']).toBe('60')
+  })
+
   it('keeps texts without format as sent and sets @orig', () => {
     const target = emptyTarget()
     ingestAll(target, {

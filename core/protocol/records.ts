@@ -29,6 +29,8 @@ export interface VectorRecord {
   '@rule'?: string
   '@hints'?: string
   '@client'?: string
+  /** Worst-case seconds the device takes to answer a change request, as sent. */
+  '@timeout'?: string
   children: ElementRecord[]
   /** The stream's address, on stream vectors. */
   url?: string

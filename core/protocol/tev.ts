@@ -11,7 +11,7 @@ import type { IngestChange, IngestListener } from './ingestChange'
 import { handleMessage, type MessageContext } from './messageHandler'
 import { randomUuid } from '../randomUuid'
 import type { MqttService } from './mqtt'
-import type { VectorRecord } from './records'
+import { vectorKey, type VectorRecord } from './records'
 import { createStoreSignal, type StoreSignal } from './storeSignal'
 import { PROTOCOL_TOPICS, TOPICS } from './topics'
 import type { TssService } from './tss'
@@ -37,6 +37,8 @@ export interface TevService {
    * follow by vector key or variable path: a re-sent definition replaces the element records.
    */
   onIngest(listener: IngestListener): () => void
+  /** Hears every change request that `sendRequest` published, with the vector it was sent for. */
+  onRequest(listener: (key: string, vector: VectorRecord) => void): () => void
 }
 
 export interface TevDeps {
@@ -82,19 +84,21 @@ export function createTevService(deps: TevOptions): TevService {
   let started = false
 
   const listeners = new Set<IngestListener>()
+  const requestListeners = new Set<(key: string, vector: VectorRecord) => void>()
 
   const publish = (payload: string) => mqtt?.emit(TOPICS.command, payload)
 
-  // One listener that fails must not keep the change from the others, nor pass for a broken record.
-  const deliver = (change: IngestChange) => {
-    for (const listener of [...listeners]) {
+  // One listener that fails must not keep the news from the others, nor pass for a broken record.
+  const tell = <A extends unknown[]>(all: Set<(...args: A) => void>, what: string, ...args: A) => {
+    for (const listener of [...all]) {
       try {
-        listener(change)
+        listener(...args)
       } catch (error) {
-        logError(`An ingest listener failed: ${error instanceof Error ? error.message : String(error)}`)
+        logError(`${what} failed: ${error instanceof Error ? error.message : String(error)}`)
       }
     }
   }
+  const deliver = (change: IngestChange) => tell(listeners, 'An ingest listener', change)
 
   const onConnectionState = (state: ConnectionState) => {
     if (state === CONNECTED) {
@@ -169,6 +173,7 @@ export function createTevService(deps: TevOptions): TevService {
       if (message === undefined) return false
       vector['@state'] = 'Busy'
       publish(message)
+      tell(requestListeners, 'A request listener', vectorKey(vector['@device'], vector['@name']), vector)
       return true
     },
     onIngest(listener) {
@@ -176,6 +181,11 @@ export function createTevService(deps: TevOptions): TevService {
       const own: IngestListener = (change) => listener(change)
       listeners.add(own)
       return () => void listeners.delete(own)
+    },
+    onRequest(listener) {
+      const own = (key: string, vector: VectorRecord) => listener(key, vector)
+      requestListeners.add(own)
+      return () => void requestListeners.delete(own)
     },
   }
 }

@@ -286,6 +286,28 @@ describe('whole-document operations', () => {
     expect(bed.dialog.named('error')).toEqual([])
   })
 
+  it('an imported file with a malformed alarms key applies the rest, with the key reported and left out', async () => {
+    const bed = await started(createTestbed())
+    const rule = { id: 'r1', path: 'Sim Weather:WEATHER_PARAMETERS:WEATHER_HUMIDITY', op: '>', value: 80 }
+    for (const [alarms, kept, line] of [
+      ['loud', {}, 'The workspace key "alarms" is not a map of alarm rules; its default is used.'],
+      [
+        { r1: rule, r2: { path: 'a:b:c', op: 'about' } },
+        { r1: rule },
+        'The workspace key "alarms" is not a map of alarm rules; the entries of other types are removed.',
+      ],
+    ] as const) {
+      vi.mocked(console.warn).mockClear()
+      bed.dialog.fileToOpen = { name: 'night.tev', text: JSON.stringify({ windowTitle: 'Night', alarms }) }
+      await bed.store.import()
+      expect(bed.store.globals.windowTitle).toBe('Night')
+      expect(bed.store.globals.alarms).toEqual(kept)
+      expect(bed.store.globals.alarmSound).toBe(true)
+      expect(vi.mocked(console.warn).mock.calls.map((call) => call.join(' '))).toEqual([line])
+    }
+    expect(bed.dialog.named('error')).toEqual([])
+  })
+
   it('import does nothing when no file was chosen', async () => {
     const bed = await started(createTestbed())
     await bed.store.import()

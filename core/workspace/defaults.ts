@@ -30,5 +30,7 @@ export function createDefaults(storedTheme: string | null): WorkspaceDocument {
     interfaceWidgets: {},
     devices: {},
     addons: {},
+    alarms: {},
+    alarmSound: true,
   }
 }

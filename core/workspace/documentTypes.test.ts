@@ -26,6 +26,8 @@ describe('top-level keys', () => {
     ['interfacePanels', [], {}, 'a map'],
     ['interfaceWidgets', 'x', {}, 'a map'],
     ['devices', [secret], {}, 'a map of texts'],
+    ['alarms', [{ path: 'a:b:c', op: '>' }], {}, 'a map of alarm rules'],
+    ['alarmSound', 'off', true, 'a boolean'],
   ])('%s holding %j gets %j and a line naming the key and its type', (key, value, expected, type) => {
     expect(checked({ [key]: value })).toEqual({ [key]: expected })
     expect(warnings).toEqual([`The workspace key "${key}" is not ${type}; its default is used.`])

@@ -1,3 +1,4 @@
+import { isAlarmRuleShape } from '../alarms/alarmRule'
 import { deepCopy, isJsonObject } from './workspaceDocument'
 
 /** A type that the workspace fixes for a key or field: its name for the console, and its test. */
@@ -93,6 +94,8 @@ const topLevel: Record<string, ValueType | { records: string; fields: RecordFiel
   interfaceWidgets: { records: 'a widget record', fields: widgetFields },
   devices: textMap,
   addons: { records: 'an addon record', fields: addonFields },
+  alarms: { name: 'a map of alarm rules', test: isJsonObject, entry: isAlarmRuleShape },
+  alarmSound: boolean,
 }
 
 function report(path: string, expected: string, outcome: string): void {

@@ -39,6 +39,10 @@ export interface WorkspaceDocument {
   interfaceWidgets: Record<string, WidgetRecord>
   devices: Record<string, string>
   addons: Record<string, AddonRecord>
+  /** Alarm rules by id; older workspaces lack the key and get none. */
+  alarms: Record<string, unknown>
+  /** Whether a raised alarm beeps. */
+  alarmSound: boolean
   [key: string]: unknown
 }
 

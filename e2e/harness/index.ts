@@ -5,6 +5,7 @@ export { startEmbeddedBroker, type EmbeddedBroker } from '../../nodes/broker/emb
 export { startStaticServer, type StaticServer } from '../../scripts/staticServer'
 export { freePort } from '../../scripts/freePort'
 export { waitFor } from './processes'
+export { inConsole, until } from './consolePage'
 
 /** Collects closers so a test's afterAll stops every service, even after a failure. */
 export class ServiceStack {

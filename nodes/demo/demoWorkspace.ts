@@ -58,6 +58,25 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
       filter_wheel: observatoryDevices.filterWheel,
       focuser: observatoryDevices.focuser,
     },
+    // The simulated weather turns humid and unsafe every few minutes, so both go off in a demo.
+    alarms: {
+      'demo-humidity': {
+        id: 'demo-humidity',
+        path: `${observatoryDevices.weather}:WEATHER_PARAMETERS:WEATHER_HUMIDITY`,
+        op: '>',
+        value: 90,
+        label: 'Humidity high: close the dome',
+        enabled: true,
+      },
+      'demo-weather': {
+        id: 'demo-weather',
+        path: `${observatoryDevices.weather}:WEATHER_STATUS`,
+        op: 'state',
+        value: '',
+        label: 'Weather unsafe',
+        enabled: true,
+      },
+    },
     ...(addresses.pageURL ? { addons: notesPage(addresses.pageURL) } : {}),
   }
 }

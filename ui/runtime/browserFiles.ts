@@ -1,3 +1,4 @@
+import { isFileBytes, type FileContent } from '../../core/hostContract'
 import { tooLargeMessage, workspaceFileLimit } from '../../core/workspace/fileSize'
 import type { FileResult, PageWindow } from './runtime'
 
@@ -49,13 +50,14 @@ export function downloadData(win: PageWindow, name: string, mimeType: string, da
   win.setTimeout(() => win.URL.revokeObjectURL(url), releaseDelay)
 }
 
-/** Hands the text to the browser as a download named after the default path. */
+/** Hands the text or bytes to the browser as a download named after the default path. */
 export function downloadText(
   win: PageWindow,
   defaultPath: string,
   mimeType: string,
-  text: string,
+  content: FileContent,
 ): FileResult {
-  downloadData(win, defaultPath, mimeType, text)
-  return { text, name: defaultPath }
+  const body = isFileBytes(content) ? Uint8Array.from(atob(content.base64), (c) => c.charCodeAt(0)) : content
+  downloadData(win, defaultPath, mimeType, body)
+  return { text: isFileBytes(content) ? '' : content, name: defaultPath }
 }

@@ -115,6 +115,18 @@ describe('the browser adapter', () => {
     expect(document.querySelector('a[download]')).toBeNull()
   })
 
+  it('downloads bytes handed over base64-encoded as they are', async () => {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    const blobs: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (blobs.push(blob as Blob), 'blob:x'))
+    const bytes = [0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]
+    const base64 = btoa(String.fromCharCode(...bytes))
+    const result = await runtime().save('chart.png', 'image/png', 'PNG', ['png'], { base64 })
+    expect(result).toEqual({ text: '', name: 'chart.png' })
+    expect([...new Uint8Array(await blobs[0].arrayBuffer())]).toEqual(bytes)
+    expect(blobs[0].type).toBe('image/png')
+  })
+
   it('reports the page notification permission', async () => {
     const page = Object.create(window, {
       Notification: { value: { permission: 'granted', requestPermission: async () => 'denied' } },

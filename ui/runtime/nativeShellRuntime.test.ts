@@ -52,6 +52,15 @@ describe('the native-shell adapter', () => {
     })
   })
 
+  it('refuses bytes, which the shell cannot write, before asking for a place', async () => {
+    const { shell } = standInNativeShell()
+    const saving = createNativeShellRuntime(shell).save('c.png', 'image/png', 'PNG', ['png'], {
+      base64: 'AA==',
+    })
+    await expect(saving).rejects.toThrow('Not supported.')
+    expect(shell.dialog.save).not.toHaveBeenCalled()
+  })
+
   it.each(['open', 'save'] as const)('%s yields null when nothing was chosen', async (operation) => {
     const { shell } = standInNativeShell()
     await expect(createNativeShellRuntime(shell)[operation]('a', 'm', 'f', ['tev'], 'x')).resolves.toBeNull()

@@ -72,6 +72,8 @@ export function createNativeShellRuntime(shell: NativeShell): Runtime {
       return { text: await shell.fs.readTextFile(path), name: path }
     },
     async save(defaultPath, _mimeType, filterName, extensions, text) {
+      // The shell writes texts only.
+      if (typeof text !== 'string') return notSupported()
       const path = await shell.dialog.save({
         defaultPath,
         filters: filters(filterName, extensions),

@@ -1,5 +1,6 @@
 import { isTooLargeFailure } from '../../core/workspace/fileSize'
 import type { FileResult, Runtime } from '../runtime/runtime'
+import type { FileContent } from '../../core/hostContract'
 import { flashAppBar, type FlashColour } from './appBarFlash'
 import { createBusyLock, ensureBusyOverlay } from './busyOverlay'
 import { asText, notificationText } from './displayText'
@@ -30,7 +31,7 @@ export interface Dialog {
     mimeType: string,
     filterName: string,
     extensions: string[],
-    text: string,
+    content: FileContent,
   ): Promise<FileResult | undefined>
 }
 

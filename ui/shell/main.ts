@@ -20,6 +20,7 @@ import { createPageAddonLoader } from '../../core/workspace/pageAddonLoader'
 import { runtime } from '../runtime/index'
 import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
+import { installAlarms } from '../alarms/installAlarms'
 import { createDialog } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
 import { hideAllTooltips } from '../components/directives'
@@ -100,7 +101,7 @@ function start(): void {
 
   const pinia = createPinia()
   app.use(pinia)
-  installProtocolServices(app, { store: () => useTevStore(pinia) })
+  const { tev } = installProtocolServices(app, { store: () => useTevStore(pinia) })
   registerSharedComponents(app)
 
   const router = createRouter({ history: createWebHashHistory(), routes })
@@ -122,6 +123,8 @@ function start(): void {
   const environment: WorkspaceEnvironment = { runtime, dialog, addon, builtinAddon: builtinChartsAddon }
   environment.addonLoader = pageAddonLoader(environment)
   provideWorkspaceEnvironment(app, environment)
+  // The workspace store finds its environment among the app's provides.
+  app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.

@@ -41,9 +41,10 @@ function mountCtrl(paths: string[], options: Record<string, unknown> = {}) {
       children: [{ '<>': 'defBLOB', '@name': element, $: '' }],
     })
   }
+  const dialog = { save: vi.fn(async () => undefined) }
   const wrapper = mount(BlobImageCtrl, {
     props: { variables1: paths, options },
-    global: { plugins: [pinia], provide: { tev } },
+    global: { plugins: [pinia], provide: { tev, dialog } },
   })
   const send = (path: string, format: string, bytes: Uint8Array) => {
     const [device, name, element] = path.split(':')
@@ -54,7 +55,7 @@ function mountCtrl(paths: string[], options: Record<string, unknown> = {}) {
       children: [{ '<>': 'oneBLOB', '@name': element, '@format': format, $: base64(bytes) }],
     })
   }
-  return { wrapper, send }
+  return { wrapper, send, dialog }
 }
 
 const fits = writeFits({ bitpix: 16, axes: [4, 3], values: Array.from({ length: 12 }, (_, i) => i * 100) })
@@ -72,6 +73,17 @@ describe('BlobImageCtrl', () => {
     expect(wrapper.find('.image-message').text()).toMatch(/The FITS data is truncated/)
     // The last good image stays in view under the message.
     expect(wrapper.find('.image-size').text()).toBe('4 × 3')
+  })
+
+  it('saves the original bytes of the shown file under its own extension', async () => {
+    const { wrapper, send, dialog } = mountCtrl(['cam:CCD1:CCD1'])
+    send('cam:CCD1:CCD1', '.fits', fits)
+    await flushPromises()
+    await wrapper.find('button .bi-download').element.parentElement!.click()
+    await flushPromises()
+    expect(dialog.save).toHaveBeenCalledWith('cam_CCD1_CCD1.fits', 'image/fits', 'FITS Images', ['fits'], {
+      base64: base64(fits),
+    })
   })
 
   it('gives one tab per BLOB and shows the chosen one', async () => {
