@@ -297,6 +297,18 @@ describe('dashboards in the built console against the simulated observatory', ()
     await pick('.tev-pick-mode', 'Command')
     await modal.locator('.tev-command-align').waitFor()
     await expect(modal.locator('.tev-max-points').count()).resolves.toBe(0)
+    // An empty picker is a field of the same height and text as a chosen one.
+    const field = (picker: string, text: string) =>
+      modal.locator(`${picker} ${text}`).evaluate((element) => ({
+        height: element.closest('.multiselect__tags')!.getBoundingClientRect().height,
+        font: getComputedStyle(element).fontSize,
+        left:
+          element.getBoundingClientRect().left -
+          element.closest('.multiselect')!.getBoundingClientRect().left,
+      }))
+    await expect(field('.tev-pick-control', '.multiselect__placeholder')).resolves.toEqual(
+      await field('.tev-pick-mode', '.multiselect__single'),
+    )
     await pick('.tev-pick-control', 'Auto')
     await pick('.tev-pick-panel', 'Night')
     await pick('.tev-pick-variables1', `${mount}:TELESCOPE_PARK`)
