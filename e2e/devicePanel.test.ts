@@ -322,6 +322,19 @@ describe('device panel against a real broker', () => {
     await device.evaluate((element) => ((element as HTMLElement).style.width = ''))
   })
 
+  it('keeps the card and its Apply buttons inside a window narrower than the card', async () => {
+    await page.setViewportSize({ width: 1000, height: 900 })
+    try {
+      const device = page.locator('.tev-device').first()
+      const card = (await device.boundingBox())!
+      expect(card.x + card.width).toBeLessThanOrEqual(1000)
+      const apply = (await vectorRow('Coordinates').locator('.tev-apply-button').boundingBox())!
+      expect(apply.x + apply.width).toBeLessThanOrEqual(card.x + card.width)
+    } finally {
+      await page.setViewportSize({ width: 1400, height: 900 })
+    }
+  })
+
   it('opens the device console with its lines as text', async () => {
     const button = page.locator('.tev-device').first().locator('.tev-console-button')
     await expect(button.textContent()).resolves.toMatch(/logs\s*1/)
