@@ -1,0 +1,86 @@
+import { vectorKey } from './records'
+
+/**
+ * Asks again for definitions that never came. A broker drops what it cannot hand on fast enough
+ * (mosquitto keeps at most 1000 messages per client by default), and the answer to getProperties
+ * from a large site is one burst of every definition at once: without this, the set records of a
+ * vector whose definition was dropped would be ignored for as long as the console runs.
+ */
+export interface DefinitionRecovery {
+  /** A set record came for a vector that has no definition. */
+  missing(device: string, name: string): void
+  /** A fresh getProperties for everything has gone out: nothing is owed any more. */
+  reset(): void
+}
+
+export interface RecoveryDeps {
+  isDefined(key: string): boolean
+  /** Publishes one getProperties record. */
+  request(record: string): void
+  now(): number
+  setTimeout(handler: () => void, ms: number): unknown
+}
+
+/** A definition may still be on its way behind the first set records: it gets this long. */
+export const RECOVERY_GRACE_MS = 2000
+/** A vector asked for and still missing is asked for again after this time. */
+export const RECOVERY_RETRY_MS = 15_000
+/** Requests are paced, so that their answers do not make a burst of their own. */
+export const RECOVERY_ROUND_MS = 200
+export const RECOVERY_PER_ROUND = 200
+
+export function definitionRequest(device: string, name: string): string {
+  return JSON.stringify({ '<>': 'getProperties', '@version': '1.7', '@device': device, '@name': name })
+}
+
+export function createDefinitionRecovery(deps: RecoveryDeps): DefinitionRecovery {
+  // Both in the order first heard of, so the oldest entries are always first.
+  const waiting = new Map<string, { device: string; name: string; since: number }>()
+  const asked = new Map<string, number>()
+  let armed = false
+
+  const arm = () => {
+    if (armed || waiting.size === 0) return
+    armed = true
+    deps.setTimeout(round, RECOVERY_ROUND_MS)
+  }
+
+  const round = () => {
+    armed = false
+    const now = deps.now()
+    for (const [key, at] of asked) {
+      if (now - at < RECOVERY_RETRY_MS) break
+      asked.delete(key)
+    }
+    let budget = RECOVERY_PER_ROUND
+    for (const [key, entry] of waiting) {
+      if (deps.isDefined(key)) {
+        waiting.delete(key)
+        continue
+      }
+      if (budget === 0 || now - entry.since < RECOVERY_GRACE_MS) break
+      waiting.delete(key)
+      asked.set(key, now)
+      budget--
+      deps.request(definitionRequest(entry.device, entry.name))
+    }
+    arm()
+  }
+
+  return {
+    missing(device, name) {
+      const key = vectorKey(device, name)
+      if (waiting.has(key)) return
+      const now = deps.now()
+      const at = asked.get(key)
+      if (at !== undefined && now - at < RECOVERY_RETRY_MS) return
+      asked.delete(key)
+      waiting.set(key, { device, name, since: now })
+      arm()
+    },
+    reset() {
+      waiting.clear()
+      asked.clear()
+    },
+  }
+}
