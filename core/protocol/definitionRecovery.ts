@@ -23,19 +23,23 @@ export interface RecoveryDeps {
 
 /** A definition may still be on its way behind the first set records: it gets this long. */
 export const RECOVERY_GRACE_MS = 2000
-/** A vector asked for and still missing is asked for again after this time. */
-export const RECOVERY_RETRY_MS = 15_000
-/** Requests are paced, so that their answers do not make a burst of their own. */
+/** A device asked for whose vectors are still missing is asked for again after this time. */
+export const RECOVERY_RETRY_MS = 10_000
 export const RECOVERY_ROUND_MS = 200
-export const RECOVERY_PER_ROUND = 200
+/**
+ * Requests are paced: mosquitto drops incoming QoS 2 messages beyond its in-flight limit (20), and
+ * the answers must not make a burst of their own.
+ */
+export const RECOVERY_PER_ROUND = 10
 
-export function definitionRequest(device: string, name: string): string {
-  return JSON.stringify({ '<>': 'getProperties', '@version': '1.7', '@device': device, '@name': name })
+/** Dropped definitions come in runs of the burst: a device is asked for as a whole. */
+export function definitionRequest(device: string): string {
+  return JSON.stringify({ '<>': 'getProperties', '@version': '1.7', '@device': device })
 }
 
 export function createDefinitionRecovery(deps: RecoveryDeps): DefinitionRecovery {
   // Both in the order first heard of, so the oldest entries are always first.
-  const waiting = new Map<string, { device: string; name: string; since: number }>()
+  const waiting = new Map<string, { since: number; keys: Set<string> }>()
   const asked = new Map<string, number>()
   let armed = false
 
@@ -48,21 +52,22 @@ export function createDefinitionRecovery(deps: RecoveryDeps): DefinitionRecovery
   const round = () => {
     armed = false
     const now = deps.now()
-    for (const [key, at] of asked) {
+    for (const [device, at] of asked) {
       if (now - at < RECOVERY_RETRY_MS) break
-      asked.delete(key)
+      asked.delete(device)
     }
     let budget = RECOVERY_PER_ROUND
-    for (const [key, entry] of waiting) {
-      if (deps.isDefined(key)) {
-        waiting.delete(key)
+    for (const [device, entry] of waiting) {
+      for (const key of entry.keys) if (deps.isDefined(key)) entry.keys.delete(key)
+      if (entry.keys.size === 0) {
+        waiting.delete(device)
         continue
       }
       if (budget === 0 || now - entry.since < RECOVERY_GRACE_MS) break
-      waiting.delete(key)
-      asked.set(key, now)
+      waiting.delete(device)
+      asked.set(device, now)
       budget--
-      deps.request(definitionRequest(entry.device, entry.name))
+      deps.request(definitionRequest(device))
     }
     arm()
   }
@@ -70,12 +75,16 @@ export function createDefinitionRecovery(deps: RecoveryDeps): DefinitionRecovery
   return {
     missing(device, name) {
       const key = vectorKey(device, name)
-      if (waiting.has(key)) return
+      const entry = waiting.get(device)
+      if (entry) {
+        entry.keys.add(key)
+        return
+      }
       const now = deps.now()
-      const at = asked.get(key)
+      const at = asked.get(device)
       if (at !== undefined && now - at < RECOVERY_RETRY_MS) return
-      asked.delete(key)
-      waiting.set(key, { device, name, since: now })
+      asked.delete(device)
+      waiting.set(device, { since: now, keys: new Set([key]) })
       arm()
     },
     reset() {

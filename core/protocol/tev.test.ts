@@ -205,7 +205,7 @@ describe('message handling on the broker', () => {
 })
 
 describe('definitions that never came', () => {
-  it('are asked for by device and name once set records show them missing', async () => {
+  it('are asked for by device once set records show them missing', async () => {
     let clock = 0
     const timers: Array<() => void> = []
     const s = setup({ now: () => clock, setTimeout: (run) => void timers.push(run) })
@@ -228,7 +228,6 @@ describe('definitions that never came', () => {
       '<>': 'getProperties',
       '@version': '1.7',
       '@device': 'lost',
-      '@name': 'coords',
     })
     expect(s.logs).toEqual([])
   })
