@@ -23,8 +23,8 @@ export interface RecoveryDeps {
 
 /** A definition may still be on its way behind the first set records: it gets this long. */
 export const RECOVERY_GRACE_MS = 2000
-/** A device asked for whose vectors are still missing is asked for again after this time. */
-export const RECOVERY_RETRY_MS = 10_000
+/** A device asked for whose vectors are still missing is asked for again after this time: its answer may have been dropped too. */
+export const RECOVERY_RETRY_MS = 3000
 export const RECOVERY_ROUND_MS = 200
 /**
  * Requests are paced: mosquitto drops incoming QoS 2 messages beyond its in-flight limit (20), and
