@@ -21,6 +21,8 @@ const vectors = setting('TEV_SCALE_VECTORS', 20)
 const rateHz = setting('TEV_SCALE_RATE', 1)
 /** Broker connections of the load, the same number on either broker set-up. */
 const links = 12
+/** A built console to measure instead of this tree's own (an earlier build, to compare). */
+const builtUi = process.env.TEV_SCALE_UI
 /** Heap and busy share are compared from here on: the console has settled by then. */
 const settledAfterS = Math.min(60, seconds / 3)
 
@@ -42,6 +44,8 @@ interface Figures {
   via: string
   /** Load vectors the console had defined when the load began. */
   defined: string
+  /** Seconds into the load when the console had every load vector defined; undefined: never. */
+  allDefinedS: number | undefined
 }
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
@@ -70,7 +74,7 @@ async function measure(consoleUrl: string, loadUrls: string[], services: Service
   services.add({ close: () => load.stop() })
   await load.connected()
 
-  const site = services.add(await startStaticServer('dist/ui'))
+  const site = services.add(await startStaticServer(builtUi ?? 'dist/ui'))
   const browser = services.add(await launchChromium())
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
   await page.addInitScript(
@@ -86,23 +90,36 @@ async function measure(consoleUrl: string, loadUrls: string[], services: Service
   // Under a heavy load the page may take minutes to answer the click.
   await page.getByRole('tab', { name: /\bTev$/ }).click({ timeout: 180_000 })
   const via = (await page.evaluate((url) => window.scaleMeter.start(url), consoleUrl)) as string
-  // A console that cannot take the definitions in is measured all the same, and says so.
+  // A console that cannot take the definitions in is measured all the same, and says so. Waiting
+  // ends when they are all there or none has come for a while (a broker drops what it cannot pass on).
   const expected = devices * vectors
   const deadline = Date.now() + 180_000
   const definedNow = () => page.evaluate(() => window.scaleMeter.loadVectors())
   let defined = await definedNow()
-  while (defined < expected && Date.now() < deadline) {
+  for (let quietSince = Date.now(); defined < expected && Date.now() < deadline;) {
     await sleep(500)
-    defined = await definedNow()
+    const now = await definedNow()
+    if (now > defined) quietSince = Date.now()
+    else if (Date.now() - quietSince > 10_000) break
+    defined = now
   }
 
   const sample = await metrics(page)
   load.start()
+  const began = Date.now()
+  let running = true
+  const allDefined = (async () => {
+    for (; running; await sleep(1000))
+      if ((await definedNow()) >= expected) return (Date.now() - began) / 1000
+    return undefined
+  })()
   await sleep(settledAfterS * 1000)
   const settled = await sample()
   await page.evaluate(() => window.scaleMeter.settle())
   await load.finished
   const end = await sample()
+  running = false
+  const allDefinedS = await allDefined
   // Drain: wait until nothing more arrives, for a minute at most.
   let last = -1
   for (const drainEnd = Date.now() + 60_000; Date.now() < drainEnd; await sleep(2000)) {
@@ -129,6 +146,7 @@ async function measure(consoleUrl: string, loadUrls: string[], services: Service
     heapEndMb: end.heapMb,
     via,
     defined: `${defined} of ${expected}`,
+    allDefinedS,
   }
 }
 
@@ -156,7 +174,9 @@ const line = (name: string, f: Figures) =>
     `main thread busy ${(f.busyShare * 100).toFixed(1)} %;`,
     `heap ${f.heapSettledMb.toFixed(1)} MB at ${settledAfterS} s → ${f.heapEndMb.toFixed(1)} MB at ${seconds} s`,
     `(× ${(f.heapEndMb / f.heapSettledMb).toFixed(2)});`,
-    `load vectors defined at the start: ${f.defined}; store heard through the ${f.via}`,
+    `load vectors defined at the start: ${f.defined},`,
+    f.allDefinedS === undefined ? 'not all by the end;' : `all ${f.allDefinedS.toFixed(0)} s into the load;`,
+    `store heard through the ${f.via}`,
   ].join(' ')
 
 bench(

@@ -1,5 +1,7 @@
+import { toRaw } from 'vue'
 import { ingestRecord, type IngestTarget } from './ingest'
 import { PartialIngestError, type IngestListener } from './ingestChange'
+import { isRecord, vectorKey } from './records'
 import type { StoreSignal } from './storeSignal'
 import { TOPICS } from './topics'
 
@@ -19,6 +21,8 @@ export interface MessageContext {
   onIngest?: IngestListener
   /** How views hear of changed fields; at once when absent. */
   signal?: StoreSignal
+  /** Told of a set record for a vector with no definition. */
+  onUndefinedVector?: (device: string, name: string) => void
 }
 
 const PING_TOPICS = {
@@ -27,17 +31,30 @@ const PING_TOPICS = {
   [TOPICS.pingSpecial]: 'specialPingDict',
 } as const
 
+/** A set record that changed nothing may be one whose vector was never defined here. */
+function noteUndefined(context: MessageContext, record: unknown): void {
+  if (!isRecord(record) || typeof record['<>'] !== 'string' || !record['<>'].startsWith('set')) return
+  const device = record['@device']
+  const name = record['@name']
+  if (device === undefined || name === undefined || record.children === undefined) return
+  if (toRaw(context.store.defXXXVectorDict).has(vectorKey(device, name))) return
+  context.onUndefinedVector?.(String(device), String(name))
+}
+
 /** Handles one broker message; a broken one is logged and dropped, never stopping the next. */
 export function handleMessage(context: MessageContext, topic: string, payload: string): void {
   try {
     if (topic === TOPICS.json) {
       let change
+      let record: unknown
       try {
-        change = ingestRecord(context.store, JSON.parse(payload), context.streamBase, context.signal)
+        record = JSON.parse(payload)
+        change = ingestRecord(context.store, record, context.streamBase, context.signal)
       } finally {
         context.signal?.recordDone()
       }
-      if (change && context.onIngest) context.onIngest(change)
+      if (change) context.onIngest?.(change)
+      else if (context.onUndefinedVector) noteUndefined(context, record)
     } else if (Object.hasOwn(PING_TOPICS, topic)) {
       // The payload is the key as sent: ids are not trimmed.
       context.store[PING_TOPICS[topic as keyof typeof PING_TOPICS]].set(payload, context.now())

@@ -204,6 +204,35 @@ describe('message handling on the broker', () => {
   })
 })
 
+describe('definitions that never came', () => {
+  it('are asked for by device once set records show them missing', async () => {
+    let clock = 0
+    const timers: Array<() => void> = []
+    const s = setup({ now: () => clock, setTimeout: (run) => void timers.push(run) })
+    await connected(s)
+    await observer.publish('tev/json', JSON.stringify(def))
+    const set = (device: string) =>
+      JSON.stringify({
+        '<>': 'setNumberVector',
+        '@device': device,
+        '@name': 'coords',
+        children: [{ $: '2' }],
+      })
+    await observer.publish('tev/json', set('mount'))
+    await observer.publish('tev/json', set('lost'))
+    await until(() => timers.length === 1, 'a recovery round')
+    clock = 5000
+    timers.shift()!()
+    await until(() => observer.on('tev/cmd/json').length === 2, 'the request')
+    expect(JSON.parse(observer.on('tev/cmd/json')[1])).toEqual({
+      '<>': 'getProperties',
+      '@version': '1.7',
+      '@device': 'lost',
+    })
+    expect(s.logs).toEqual([])
+  })
+})
+
 describe('ingest listeners', () => {
   const set = (ra: string, extra: Record<string, unknown> = {}) =>
     JSON.stringify({

@@ -6,6 +6,7 @@ import {
 } from './changeRequests'
 import { clientIdOf, loadClientSuffix, lookupPublicAddress, type KeyValueStorage } from './clientId'
 import { CONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
+import { createDefinitionRecovery } from './definitionRecovery'
 import { GET_PROPERTIES, buildDeliveryRequest, farewellRecords, type DeliveryTag } from './deliveryRequests'
 import type { IngestChange, IngestListener } from './ingestChange'
 import { handleMessage, type MessageContext } from './messageHandler'
@@ -49,6 +50,7 @@ export interface TevDeps {
   ipEchoUrl: string
   randomUUID: () => string
   setInterval: (handler: () => void, ms: number) => unknown
+  setTimeout: (handler: () => void, ms: number) => unknown
   now: () => number
   logError: (line: string) => void
   /** How views hear of changed fields: by default at most once per display frame. */
@@ -77,6 +79,7 @@ export function createTevService(deps: TevOptions): TevService {
   const randomUUID = deps.randomUUID ?? (() => randomUuid())
   const every = deps.setInterval ?? ((handler: () => void, ms: number) => setInterval(handler, ms))
   const now = deps.now ?? Date.now
+  const later = deps.setTimeout ?? ((handler: () => void, ms: number) => setTimeout(handler, ms))
   const logError = deps.logError ?? ((line: string) => console.error(line))
 
   let mqtt: MqttService | null = null
@@ -100,9 +103,17 @@ export function createTevService(deps: TevOptions): TevService {
   }
   const deliver = (change: IngestChange) => tell(listeners, 'An ingest listener', change)
 
+  const recovery = createDefinitionRecovery({
+    isDefined: (key) => store().defXXXVectorDict.has(key),
+    request: publish,
+    now,
+    setTimeout: later,
+  })
+
   const onConnectionState = (state: ConnectionState) => {
     if (state === CONNECTED) {
       for (const topic of PROTOCOL_TOPICS) mqtt?.subscribe(topic)
+      recovery.reset()
       publish(GET_PROPERTIES)
     } else if (state === DISCONNECTING) {
       for (const record of farewellRecords(store().clientId)) publish(record)
@@ -117,6 +128,7 @@ export function createTevService(deps: TevOptions): TevService {
       now,
       logError,
       signal: deps.signal ?? createStoreSignal(),
+      onUndefinedVector: recovery.missing,
     }
     context.onIngest = listeners.size > 0 ? deliver : undefined
     handleMessage(context, topic, payload)
