@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startObservatory } from '../nodes/observatory/observatory'
 import { launchChromium, ServiceStack, startMosquitto, waitFor, type Mosquitto } from './harness'
@@ -95,6 +95,26 @@ describe('chart controls on the simulated observatory', () => {
       await page.waitForTimeout(4500)
       await page.screenshot({ path: join(screenshots, `charts-${theme}.png`) })
     }
+  })
+
+  it('starts a plot mounted in a hidden pane once the pane is shown, without warnings', async () => {
+    const warnings: string[] = []
+    // The software GL driver's own performance notes are no fault of the page.
+    const listen = (message: ConsoleMessage) => {
+      if (['warning', 'error'].includes(message.type()) && !message.text().includes('GL Driver'))
+        warnings.push(message.text())
+    }
+    page.on('console', listen)
+    const pane = (display: string) =>
+      page.evaluate((value) => (document.getElementById('app')!.style.display = value), display)
+    await page.evaluate(() => ((window as unknown as ChartsWindow).charts.shown.value = false))
+    await pane('none')
+    await page.evaluate(() => ((window as unknown as ChartsWindow).charts.shown.value = true))
+    await page.waitForTimeout(300)
+    await pane('')
+    await until('3-D points once shown', async () => (await points3d()).some((count) => count > 0))
+    page.off('console', listen)
+    expect(warnings).toEqual([])
   })
 
   it('leaves nothing behind when the charts are closed and opened 50 times', async () => {

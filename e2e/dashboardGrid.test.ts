@@ -297,6 +297,18 @@ describe('dashboards in the built console against the simulated observatory', ()
     await pick('.tev-pick-mode', 'Command')
     await modal.locator('.tev-command-align').waitFor()
     await expect(modal.locator('.tev-max-points').count()).resolves.toBe(0)
+    // An empty picker is a field of the same height and text as a chosen one.
+    const field = (picker: string, text: string) =>
+      modal.locator(`${picker} ${text}`).evaluate((element) => ({
+        height: element.closest('.multiselect__tags')!.getBoundingClientRect().height,
+        font: getComputedStyle(element).fontSize,
+        left:
+          element.getBoundingClientRect().left -
+          element.closest('.multiselect')!.getBoundingClientRect().left,
+      }))
+    await expect(field('.tev-pick-control', '.multiselect__placeholder')).resolves.toEqual(
+      await field('.tev-pick-mode', '.multiselect__single'),
+    )
     await pick('.tev-pick-control', 'Auto')
     await pick('.tev-pick-panel', 'Night')
     await pick('.tev-pick-variables1', `${mount}:TELESCOPE_PARK`)
@@ -340,6 +352,23 @@ describe('dashboards in the built console against the simulated observatory', ()
     expect(Number(x)).toBeGreaterThanOrEqual(0)
     expect(Number(y)).toBeGreaterThanOrEqual(0)
     expect(await modified()).toBe(true)
+  })
+
+  it('shows the whole caption of Rollback and Persist while they pulse', async () => {
+    for (const selector of ['.tev-grid-rollback', '.tev-grid-persist']) {
+      const button = page.locator(selector)
+      await expect(button.getAttribute('class')).resolves.toMatch(/tev-pulse/)
+      // Caption and button are scaled alike by the pulse, so their ratio is the unscaled one.
+      const { caption, room } = await button.evaluate((element) => {
+        const text = document.createRange()
+        text.selectNodeContents(element)
+        const style = getComputedStyle(element)
+        const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
+        const ratio = text.getBoundingClientRect().width / element.getBoundingClientRect().width
+        return { caption: ratio * element.clientWidth, room: element.clientWidth - padding }
+      })
+      expect(caption, selector).toBeLessThanOrEqual(room + 0.5)
+    }
   })
 
   it('operates the mount like the device panel: a switch press sends the newSwitchVector', async () => {

@@ -296,6 +296,45 @@ describe('device panel against a real broker', () => {
     await shoot('number-vector-dark')
   })
 
+  it('lays a sexagesimal row out without overlaps in a container narrower than the panel', async () => {
+    await tab('Main', '.tev-device >> nth=0').click()
+    const row = vectorRow('Coordinates')
+    const boxes = () =>
+      row.evaluate((element) => {
+        const rect = (node: Element) => node.getBoundingClientRect().toJSON() as DOMRect
+        return {
+          row: rect(element),
+          apply: rect(element.querySelector('.tev-apply-button')!),
+          fields: Array.from(element.querySelectorAll('.tev-main .input-group-text, .tev-main input'), rect),
+        }
+      })
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5
+    const wide = await boxes()
+    // At the panel's own width the Apply button sits beside the fields.
+    expect(wide.apply.left).toBeGreaterThan(Math.max(...wide.fields.map((field) => field.right)))
+    const device = page.locator('.tev-device').first()
+    for (const width of [640, 520, 420]) {
+      await device.evaluate((element, px) => ((element as HTMLElement).style.width = `${px}px`), width)
+      const narrow = await boxes()
+      for (const field of narrow.fields) expect(overlaps(field, narrow.apply), `${width}px`).toBe(false)
+    }
+    await device.evaluate((element) => ((element as HTMLElement).style.width = ''))
+  })
+
+  it('keeps the card and its Apply buttons inside a window narrower than the card', async () => {
+    await page.setViewportSize({ width: 1000, height: 900 })
+    try {
+      const device = page.locator('.tev-device').first()
+      const card = (await device.boundingBox())!
+      expect(card.x + card.width).toBeLessThanOrEqual(1000)
+      const apply = (await vectorRow('Coordinates').locator('.tev-apply-button').boundingBox())!
+      expect(apply.x + apply.width).toBeLessThanOrEqual(card.x + card.width)
+    } finally {
+      await page.setViewportSize({ width: 1400, height: 900 })
+    }
+  })
+
   it('opens the device console with its lines as text', async () => {
     const button = page.locator('.tev-device').first().locator('.tev-console-button')
     await expect(button.textContent()).resolves.toMatch(/logs\s*1/)

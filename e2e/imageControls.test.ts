@@ -177,7 +177,7 @@ describe('the simulated camera on the embedded broker', () => {
       w.seenFrames = []
       w.services.tss.register(key, (frame: Map<number, Uint8Array>) => {
         w.seenFrames.push(frame.get(1)!.slice())
-        if (w.seenFrames.length > 20) w.seenFrames.shift()
+        if (w.seenFrames.length > 200) w.seenFrames.shift()
       })
     }, stream)
     await page.waitForFunction(
@@ -187,17 +187,19 @@ describe('the simulated camera on the embedded broker', () => {
         timeout: 15_000,
       },
     )
-    const shown = await page.locator('.video-canvas').evaluate((el: HTMLCanvasElement) => {
-      const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
-      const grey = Array.from({ length: data.length / 4 }, (_, i) => data[i * 4])
-      const frames: Uint8Array[] = (window as unknown as ImageControlsWindow).seenFrames
-      return {
-        width: el.width,
-        height: el.height,
-        matches: frames.some((f) => f.every((v, i) => v === grey[i])),
-      }
-    })
-    expect(shown).toEqual({ width: 160, height: 120, matches: true })
+    // On a loaded machine the canvas may be read between a frame's arrival and its drawing: ask again.
+    const shown = () =>
+      page.locator('.video-canvas').evaluate((el: HTMLCanvasElement) => {
+        const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+        const grey = Array.from({ length: data.length / 4 }, (_, i) => data[i * 4])
+        const frames: Uint8Array[] = (window as unknown as ImageControlsWindow).seenFrames
+        return {
+          width: el.width,
+          height: el.height,
+          matches: frames.some((f) => f.every((v, i) => v === grey[i])),
+        }
+      })
+    await expect.poll(shown, { timeout: 10_000 }).toEqual({ width: 160, height: 120, matches: true })
     await expect(page.locator('.video-fps').textContent()).resolves.toMatch(/^[1-9]\d* fps$/)
     await expect(page.locator('.video-dropped').textContent()).resolves.toMatch(/^\d+ dropped$/)
   })
