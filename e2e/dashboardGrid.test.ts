@@ -433,8 +433,20 @@ describe('dashboards in the built console against the simulated observatory', ()
 
   it('keeps the records when the grid narrows, and lays the widgets out within the columns', async () => {
     const before = await widgets()
+    // Cells stay square at every width: a cell's drawn height follows its width.
+    const squareCells = async () =>
+      page
+        .locator('.grid-stack-item')
+        .first()
+        .evaluate((each) => {
+          const box = each.getBoundingClientRect()
+          const [w, h] = ['gs-w', 'gs-h'].map((name) => Number(each.getAttribute(name)))
+          return Math.abs(box.width / w - box.height / h) < 0.1
+        })
+    await until(squareCells)
     await page.setViewportSize({ width: 700, height: 900 })
     await until(async () => (await columns()) === 24)
+    await until(squareCells)
     for (const element of await page.locator('.grid-stack-item').all()) {
       const [x, , w] = (
         await element.evaluate((each) => ['gs-x', 'gs-y', 'gs-w'].map((name) => each.getAttribute(name)))
@@ -444,6 +456,8 @@ describe('dashboards in the built console against the simulated observatory', ()
     expect(await widgets()).toEqual(before)
     expect(await modified()).toBe(false)
     await page.setViewportSize({ width: 1400, height: 900 })
+    await until(async () => (await columns()) !== 24)
+    await until(squareCells)
   })
 
   it('rolls a drag back: the widget returns to the stored cells', async () => {
