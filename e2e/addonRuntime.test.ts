@@ -146,7 +146,8 @@ describe('addon runtime in Chromium', () => {
       const started = Object.fromEntries(Object.values(store.globals.addons).map((r) => [r.id, r.started]))
       return {
         started,
-        keys: Object.keys(store.globals).slice(-3),
+        // Addons are initialised side by side, so their keys arrive in the order their scripts load.
+        keys: Object.keys(store.globals).slice(-3).sort(),
         keysValues: [store.globals.keysColor, store.globals.keysLimits],
         conf: store.confPanels.tev_good.panels.map((p) => [p.id, p.title]),
         app: store.appPanels.tev_good.panels.map((p) => [p.id, p.name, p.path, p.title]),
