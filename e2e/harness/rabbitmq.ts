@@ -78,7 +78,9 @@ export async function startRabbitCluster(size = 3): Promise<RabbitCluster> {
   const nodes: Array<RabbitNode & { close(): Promise<void> }> = []
   for (const name of names) nodes.push(await prepareNode(root, home, epmdPort, script, name, names))
   try {
-    await Promise.all(nodes.map((node) => node.start()))
+    // One after the other: nodes that boot together can each wait for the other's tables, and a
+    // node that joins a running one is ready as soon as its listeners open.
+    for (const node of nodes) await node.start()
     await waitForRouting(nodes)
   } catch (error) {
     for (const node of nodes) await node.close()
