@@ -11,7 +11,7 @@ import type { DeviceContext, SimDevice } from '../nodes/observatory/simDevice'
 import type { Vector } from '../nodes/observatory/vector'
 
 /** Bounds that keep a typo from flooding the machine. */
-export const loadLimits = { devices: 2000, vectors: 100, rateHz: 20, durationMs: 15 * 60_000, links: 64 }
+const loadLimits = { devices: 2000, vectors: 100, rateHz: 20, durationMs: 15 * 60_000, links: 64 }
 
 export interface LoadOptions {
   /** Brokers (the nodes of a cluster, say); the devices are spread over them. Loopback only. */
@@ -29,8 +29,7 @@ export interface LoadOptions {
 }
 
 /** Elements of every load vector: a sequence number and the send time (ms since the epoch). */
-export const loadElements = { seq: 0, sent: 1 } as const
-export const loadGroup = 'Load'
+const loadGroup = 'Load'
 
 export interface Load {
   /** Device names, in the order the devices were made. */

@@ -8,13 +8,11 @@ export function bench(name: string, run: () => Promise<string>): void {
 // No top-level await: bench files import this module while it loads them, and a module still
 // awaiting at its top level would leave them waiting for it forever.
 async function main(): Promise<void> {
+  // `npm run bench -- protocol` (or TEV_BENCH=protocol) runs only the files whose names hold one of the words.
+  const only = [...process.argv.slice(2), ...(process.env.TEV_BENCH ? [process.env.TEV_BENCH] : [])]
   const files = ((await import('node:fs')).readdirSync(new URL('.', import.meta.url)) as string[]).filter(
-    // TEV_BENCH=scale runs only the bench files whose name holds that text.
-    (f) => f.endsWith('.bench.ts') && f.includes(process.env.TEV_BENCH ?? ''),
+    (f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((word) => f.includes(word))),
   )
-  // `npm run bench -- protocol` runs only the files whose names hold one of the given words.
-  const only = process.argv.slice(2)
-  if (only.length > 0) files.splice(0, files.length, ...files.filter((f) => only.some((w) => f.includes(w))))
   for (const file of files) await import(`./${file}`)
   if (benches.length === 0) console.log('No benchmarks yet.')
   for (const { name, run } of benches) console.log(`${name}: ${await run()}`)

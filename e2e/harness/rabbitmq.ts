@@ -31,7 +31,7 @@ export interface RabbitCluster {
 const debianScript = '/usr/lib/rabbitmq/bin/rabbitmq-server'
 
 /** The rabbitmq-server start script to run as the present user, or undefined when none is installed. */
-export function findRabbitmqServer(env: NodeJS.ProcessEnv = process.env): string | undefined {
+function findRabbitmqServer(env: NodeJS.ProcessEnv = process.env): string | undefined {
   if (env.TEV_RABBITMQ_SERVER) return env.TEV_RABBITMQ_SERVER
   if (existsSync(debianScript)) return debianScript
   try {
@@ -181,10 +181,7 @@ async function prepareNode(
  * Resolves once a message published on each node reaches every other: the nodes found each other
  * and route between them (their listeners open before the cluster has settled).
  */
-export async function waitForRouting(
-  nodes: Array<Pick<RabbitNode, 'tcpUrl'>>,
-  timeoutMs = 60_000,
-): Promise<void> {
+async function waitForRouting(nodes: Array<Pick<RabbitNode, 'tcpUrl'>>, timeoutMs = 60_000): Promise<void> {
   const topic = `tev/cluster-check/${crypto.randomUUID()}`
   const end = Date.now() + timeoutMs
   const clients = await Promise.all(nodes.map((node) => connectWhenReady(node.tcpUrl, end)))
