@@ -1,30 +1,14 @@
 import type { Browser, Page } from 'playwright-core'
-import { waitFor } from './harness'
+import { inConsole, until } from './harness'
 
-/** Waits until the condition holds. */
-export const until = (condition: () => Promise<boolean>, timeoutMs = 10_000) =>
-  waitFor(
-    async () => {
-      if (!(await condition())) throw new Error('not yet')
-    },
-    timeoutMs,
-    'condition',
-  )
-
-interface AppContainer {
-  __vue_app__: { _context: { provides: Record<string, unknown> } }
-}
+export { until }
 
 /** A value of the workspace in memory, or `modified` for the key "__modified". */
 export function workspaceValue<T>(page: Page, key: string): Promise<T> {
-  return page.evaluate((name) => {
-    const app = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__
-    const addon = app._context.provides.addon as {
-      configStore(): { globals: Record<string, unknown>; modified: boolean }
-    }
-    const store = addon.configStore()
-    return (name === '__modified' ? store.modified : JSON.parse(JSON.stringify(store.globals[name]))) as never
-  }, key)
+  return inConsole<T>(
+    page,
+    key === '__modified' ? 'config.modified' : `config.globals[${JSON.stringify(key)}]`,
+  )
 }
 
 /** Opens the built console at `siteUrl` on a stored workspace; collects page errors. */
