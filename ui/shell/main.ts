@@ -9,8 +9,6 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { GridStack } from 'gridstack'
 import DOMPurify from 'dompurify'
 import { publishAddonFacilities, publishShellFacilities } from '../facilities/facilities'
-import { builtinAddon } from '../../core/addons/builtinAddon'
-import type { AddonLoader } from '../../core/addons/addonLoader'
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
 import { useTevStore } from '../../core/protocol/tevStore'
@@ -41,27 +39,6 @@ const afterFirstPaint = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 /**
- * The page's addon loader. Addon scripts run only once every facility is published; the heavy ones
- * are fetched when the first addon script is about to run.
- */
-let published: Promise<void> | undefined
-const facilitiesReady = () =>
-  (published ??= publishAddonFacilities().catch((failure) =>
-    console.error('A facility for addons failed to load:', failure),
-  ))
-
-function pageAddonLoader(environment: WorkspaceEnvironment): AddonLoader {
-  let loader: AddonLoader | undefined
-  return {
-    load(url) {
-      // Made at first use, so that a built-in module handed in with the environment is the one used.
-      loader ??= createPageAddonLoader(environment.builtinAddon ?? builtinAddon, facilitiesReady)
-      return loader.load(url)
-    },
-  }
-}
-
-/**
  * The particle background of the home page: its engine and shapes are fetched after the first
  * paint and initialised before the first background is drawn.
  */
@@ -87,6 +64,13 @@ function particleBackground(): Component {
     },
   })
 }
+
+/** The heavy facilities, fetched once: before the first addon script runs, or after the first paint. */
+let published: Promise<void> | undefined
+const facilitiesReady = () =>
+  (published ??= publishAddonFacilities().catch((failure) =>
+    console.error('A facility for addons failed to load:', failure),
+  ))
 
 function start(): void {
   publishShellFacilities()
@@ -121,7 +105,8 @@ function start(): void {
   app.provide(addonKey, addon)
   // Addons are loaded when the workspace is applied, after mount: the shell does not wait for them.
   const environment: WorkspaceEnvironment = { runtime, dialog, addon, builtinAddon: builtinChartsAddon }
-  environment.addonLoader = pageAddonLoader(environment)
+  // Addon scripts run only once every facility is published; the heavy ones are fetched then.
+  environment.addonLoader = createPageAddonLoader(builtinChartsAddon, facilitiesReady)
   provideWorkspaceEnvironment(app, environment)
   // The workspace store finds its environment among the app's provides.
   app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
