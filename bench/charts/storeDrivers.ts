@@ -10,6 +10,9 @@ import { readThemeColours } from '../../ui/dashboards/charts/themeColours'
 import { addTimeValue, carryToPresent, newTimeSeries } from '../../ui/dashboards/charts/timeSeries'
 import { facetData, plotHost } from '../../ui/dashboards/charts/uplotHost'
 import VariableCtrl from '../../ui/dashboards/charts/VariableCtrl.vue'
+import { runtime } from '../../ui/runtime/index'
+import { createDialog } from '../../ui/services/dialog'
+import { dialogKey } from '../../ui/services/keys'
 import { CHARTS, MAX_POINTS, SERIES } from './workload'
 
 /** Values reach both sides of this comparison through the store, as a node's set records. */
@@ -67,6 +70,8 @@ export type StoreBench = ReturnType<typeof storeBench>
 
 /** The dashboard of chart controls, mounted as the grid mounts them. */
 export function mountControls(bench: StoreBench, hosts: HTMLElement[]): void {
+  // Each chart's frame menu exports through the dialog service, as on a dashboard.
+  const dialog = createDialog(runtime)
   for (const [c, host] of hosts.entries()) {
     const variables1 = bench.paths(c)
     const app = createApp({
@@ -81,6 +86,7 @@ export function mountControls(bench: StoreBench, hosts: HTMLElement[]): void {
     })
     app.use(bench.pinia)
     app.provide('tev', bench.source)
+    app.provide(dialogKey, dialog)
     app.mount(host)
   }
 }
