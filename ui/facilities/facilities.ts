@@ -36,6 +36,18 @@ export async function publishAddonFacilities(target: object = globalThis): Promi
   for (const { facilities: more } of loaded) Object.assign(target, more)
 }
 
+let published: Promise<void> | undefined
+
+/**
+ * The heavy facilities of the page, fetched and set once: before the first addon script runs or
+ * when the first chart is drawn, whichever comes first, so start-up does not wait for them.
+ */
+export function addonFacilitiesReady(): Promise<void> {
+  return (published ??= publishAddonFacilities().catch((failure) =>
+    console.error('A facility for addons failed to load:', failure),
+  ))
+}
+
 /**
  * Sets every instance addon scripts find under fixed global names, so they bring none of their
  * own; resolves once the last one is set.

@@ -8,7 +8,7 @@ import { createPinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { GridStack } from 'gridstack'
 import DOMPurify from 'dompurify'
-import { publishAddonFacilities, publishShellFacilities } from '../facilities/facilities'
+import { addonFacilitiesReady, publishShellFacilities } from '../facilities/facilities'
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
 import { useTevStore } from '../../core/protocol/tevStore'
@@ -65,13 +65,6 @@ function particleBackground(): Component {
   })
 }
 
-/** The heavy facilities, fetched once: before the first addon script runs, or after the first paint. */
-let published: Promise<void> | undefined
-const facilitiesReady = () =>
-  (published ??= publishAddonFacilities().catch((failure) =>
-    console.error('A facility for addons failed to load:', failure),
-  ))
-
 function start(): void {
   publishShellFacilities()
   // Widget content is markup made by the dashboard grid; sanitised all the same, as it lands in the page.
@@ -106,7 +99,7 @@ function start(): void {
   // Addons are loaded when the workspace is applied, after mount: the shell does not wait for them.
   const environment: WorkspaceEnvironment = { runtime, dialog, addon, builtinAddon: builtinChartsAddon }
   // Addon scripts run only once every facility is published; the heavy ones are fetched then.
-  environment.addonLoader = createPageAddonLoader(builtinChartsAddon, facilitiesReady)
+  environment.addonLoader = createPageAddonLoader(builtinChartsAddon, addonFacilitiesReady)
   provideWorkspaceEnvironment(app, environment)
   // The workspace store finds its environment among the app's provides.
   app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
@@ -121,8 +114,6 @@ function start(): void {
 
   app.mount('#tev_lab')
   document.title = 'Tev Lab'
-  // A workspace without addon scripts still gets every global, for addon views and the page's console.
-  void afterFirstPaint().then(facilitiesReady)
 }
 
 start()
