@@ -1,5 +1,8 @@
 import { execFile, type ChildProcess } from 'node:child_process'
-import { spawnService, stopProcess, waitFor } from './processes'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawnService, stopProcess, waitForService } from './processes'
 
 export interface Desktop {
   /** The X display, as DISPLAY takes it. */
@@ -32,6 +35,26 @@ function displayNumberOf(xvfb: ChildProcess): Promise<number> {
 }
 
 /**
+ * Starts openbox on the display; under a loaded machine its first start can fail or stall, so a
+ * window manager that exits or does not answer is started again, and the last failure says what
+ * it printed.
+ */
+async function startOpenbox(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  let last: unknown
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const wm = spawnService('openbox', [], { env })
+    try {
+      await waitForService(wm, () => wmctrl(env, ['-m']), 'openbox', 20_000)
+      return wm
+    } catch (error) {
+      last = error
+      await stopProcess(wm)
+    }
+  }
+  throw last
+}
+
+/**
  * An X server on a display it picks itself (so parallel runs never collide), with openbox on it:
  * windows get a frame and can be maximised and closed like on a desktop.
  */
@@ -40,22 +63,28 @@ export async function startXvfb(screen = '1600x1000x24'): Promise<Desktop> {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   })
   let wm: ChildProcess | undefined
+  let wmHome: string | undefined
   try {
     const display = `:${await displayNumberOf(xvfb)}`
     const env = { ...process.env, DISPLAY: display }
-    wm = spawnService('openbox', [], { env, stdio: 'ignore' })
-    await waitFor(() => wmctrl(env, ['-m']), 10_000, 'openbox')
+    // Its own settings and cache, so parallel window managers never share files.
+    wmHome = mkdtempSync(join(tmpdir(), 'tev-openbox-'))
+    const wmEnv = { ...env, XDG_CONFIG_HOME: join(wmHome, 'config'), XDG_CACHE_HOME: join(wmHome, 'cache') }
+    wm = await startOpenbox(wmEnv)
+    const home = wmHome
     return {
       display,
       env,
       async close() {
         if (wm) await stopProcess(wm)
         await stopProcess(xvfb)
+        rmSync(home, { recursive: true, force: true })
       },
     }
   } catch (error) {
     if (wm) await stopProcess(wm)
     await stopProcess(xvfb)
+    if (wmHome) rmSync(wmHome, { recursive: true, force: true })
     throw error
   }
 }
