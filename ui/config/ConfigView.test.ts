@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, type Component, type VNode } from 'vue'
 import { useConfigStore } from '../../core/workspace/configStore'
 import type { AddonRecord, ModuleRecord } from '../../core/addons/addonRecord'
 import { passwordToggle } from '../components/directives'
@@ -47,8 +47,17 @@ const topButton = (wrapper: VueWrapper, title: string) =>
     .findAll('.tev-config-page > .tev-nav-tabs > div > ul > li > button')
     .find((button) => button.text() === title)!
 
-const panelView = (text: string) =>
-  defineComponent({ render: () => h('div', { class: 'tev-test-panel' }, text) })
+/** A stand-in component: it draws what `draw` gives and may emit the events named. */
+const stub = (draw: (emit: (event: string) => void) => VNode, emits: string[] = []) =>
+  defineComponent({
+    emits,
+    setup:
+      (_, { emit }) =>
+      () =>
+        draw(emit),
+  })
+
+const panelView = (text: string) => stub(() => h('div', { class: 'tev-test-panel' }, text))
 
 function register(
   config: ReturnType<typeof useConfigStore>,
@@ -80,7 +89,7 @@ describe('ConfigView tabs', () => {
   })
 
   it('creates a panel and the Tev tab on their first showing only, and keeps them', async () => {
-    const topology = defineComponent({ render: () => h('div', { class: 'tev-test-topology' }) })
+    const topology = stub(() => h('div', { class: 'tev-test-topology' }))
     const { wrapper, config } = mountView({ components: { TevTopology: topology } })
     register(config, 'one', 1, ['One'])
     await flushPromises()
@@ -109,7 +118,7 @@ describe('ConfigView tabs', () => {
   })
 
   it('creates the cache table on the first showing of the cache tab and keeps it', async () => {
-    const cache = defineComponent({ render: () => h('div', { class: 'tev-test-cache' }) })
+    const cache = stub(() => h('div', { class: 'tev-test-cache' }))
     const { wrapper } = mountView({ desktop: true, components: { CacheTable: cache } })
     await flushPromises()
     await topButton(wrapper, 'Addons').trigger('click')
@@ -125,13 +134,10 @@ describe('ConfigView tabs', () => {
   })
 
   it('shows the addon index in place of the tabs on the addon table search, and the same tab after', async () => {
-    const table = defineComponent({
-      emits: ['search'],
-      setup:
-        (_, { emit }) =>
-        () =>
-          h('button', { class: 'tev-test-search', onClick: () => emit('search') }),
-    })
+    const table = stub(
+      (emit) => h('button', { class: 'tev-test-search', onClick: () => emit('search') }),
+      ['search'],
+    )
     const { wrapper } = mountView({ components: { AddonTable: table } })
     await flushPromises()
     await topButton(wrapper, 'Addons').trigger('click')
