@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { messageOf } from '../core/messageOf'
 
 /** Where the broker passwords are kept, by broker URL and user. */
 export interface CredentialStore {
@@ -76,7 +77,7 @@ export async function secretServiceProblem(command = 'secret-tool'): Promise<str
     if (result.code === 0 || (result.code === 1 && result.stderr.trim() === '')) return undefined
     return result.stderr.trim() || `${command} failed with code ${result.code}`
   } catch (error) {
-    return error instanceof Error ? error.message : String(error)
+    return messageOf(error)
   }
 }
 

@@ -21,6 +21,7 @@ import { opensInside } from './newWindowRule'
 import type { UrlOpener } from './opener'
 import type { HostWindow, OriginResponse, WindowPlatform } from './platform/platform'
 import { ENTRY_PATH } from './privateOrigin'
+import { messageOf } from '../core/messageOf'
 
 /** A workspace file that has been read and not yet handed to the page. */
 export interface PendingConfig {
@@ -205,7 +206,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       try {
         return await run(text(command, 'The command'), texts(args, 'The arguments'))
       } catch (error) {
-        return { stdout: '', stderr: error instanceof Error ? error.message : String(error), code: -1 }
+        return { stdout: '', stderr: messageOf(error), code: -1 }
       }
     },
     [CHANNELS.deleteCachedFile]: async ([path]) =>

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import type { CommandResult } from '../core/hostContract'
+import { messageOf } from '../core/messageOf'
 
 export type { CommandResult }
 
@@ -36,8 +37,4 @@ export function runProgram(command: string, args: readonly string[]): Promise<Co
       }),
     )
   })
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

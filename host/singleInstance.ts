@@ -1,6 +1,7 @@
 import { mkdir, unlink } from 'node:fs/promises'
 import { createConnection, createServer, type Server, type Socket } from 'node:net'
 import { dirname, join } from 'node:path'
+import { messageOf } from '../core/messageOf'
 
 /** The socket of the running host, in the per-user data directory. */
 export function instanceSocketPath(dataDir: string): string {
@@ -78,7 +79,7 @@ export async function listenForHandOver(
         socket.end('ok\n')
         onFiles(files)
       } catch (error) {
-        socket.end(`error ${error instanceof Error ? error.message : String(error)}\n`)
+        socket.end(`error ${messageOf(error)}\n`)
       }
     })
     socket.on('error', () => socket.destroy())

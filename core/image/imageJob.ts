@@ -4,6 +4,7 @@ import { decodeFits, type FitsImage } from './fitsImage'
 import { checkedFormat, type ImageFormat } from './imageFormat'
 import { checkPngSize } from './pngSize'
 import { stretchFits, type StretchedImage } from './stretchImage'
+import { messageOf } from '../messageOf'
 
 /**
  * One piece of work for the image pipeline; the same on the main thread and in a worker. A new
@@ -36,7 +37,7 @@ export function runImageJob(job: ImageJob): ImageResult {
     bytes = typeof job.data === 'string' ? decodeBase64(job.data) : job.data
     return run(job, bytes)
   } catch (error) {
-    return { kind: 'error', message: error instanceof Error ? error.message : String(error), bytes }
+    return { kind: 'error', message: messageOf(error), bytes }
   }
 }
 

@@ -1,4 +1,5 @@
 import type { MqttClient } from 'mqtt'
+import { messageOf } from '../messageOf'
 
 type MqttLibrary = (typeof import('mqtt'))['default']
 
@@ -48,8 +49,6 @@ export type BrokerClientFactory = (address: BrokerAddress) => BrokerClient
 
 const RECONNECT_PERIOD_MS = 1000
 const DEFAULT_CONNECT_TIMEOUT_S = 30
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** MQTT 3.1.1 over WebSocket with MQTT.js; one connect per client. */
 class MqttJsBrokerClient implements BrokerClient {

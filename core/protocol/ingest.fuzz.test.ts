@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { IngestTarget } from './ingest'
 import { handleMessage, type MessageTarget } from './messageHandler'
-import { isRecord, type VectorRecord } from './records'
+import { isJsonObject } from '../json'
+import type { VectorRecord } from './records'
 import { isPlainValue } from './recordValues'
 
 /** A small seeded generator, so a failing run can be replayed. */
@@ -127,7 +128,8 @@ function typeFaults(target: IngestTarget): string[] {
   const faults: string[] = []
   for (const [key, vector] of target.defXXXVectorDict) {
     if (key !== `${vector['@device']}:${vector['@name']}`) faults.push(`${key}: stored under another key`)
-    if (!Array.isArray(vector.children) || !vector.children.every(isRecord)) faults.push(`${key}: children`)
+    if (!Array.isArray(vector.children) || !vector.children.every(isJsonObject))
+      faults.push(`${key}: children`)
     for (const record of [vector, ...vector.children] as Record<string, unknown>[]) {
       for (const [name, value] of Object.entries(record)) {
         const checked = name === '$' || name.startsWith('@')
@@ -177,7 +179,7 @@ describe('ingest of generated hostile records', () => {
         expect(lines.at(-1)).toMatch(/^Error parsing message: \S+ \S*:\S*: "[$@][\w]*"/)
         if (tag !== 'message') expect(JSON.stringify(after ?? null)).toBe(before)
       } else if (tag.startsWith('def') && Array.isArray(generated.record.children)) {
-        const whole = (generated.record.children as unknown[]).every(isRecord)
+        const whole = (generated.record.children as unknown[]).every(isJsonObject)
         if (whole && '@name' in generated.record) {
           stored++
           expect(after?.['@seq']).toBe(seq)

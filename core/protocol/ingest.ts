@@ -1,11 +1,13 @@
 import { isReactive, reactive, toRaw } from 'vue'
+import { isJsonObject } from '../json'
 import { PartialIngestError, type IngestChange } from './ingestChange'
 import type { ElementRecord, MessageEntry, VectorRecord, WireRecord } from './records'
-import { STREAM_VECTOR, isRecord, vectorKey } from './records'
+import { STREAM_VECTOR, vectorKey } from './records'
 import { assertPlainValues } from './recordValues'
 import { immediateSignal, type StoreSignal } from './storeSignal'
 import { streamVectorAddress } from './streamAddress'
 import { applyFormat } from './values'
+import { messageOf } from '../messageOf'
 
 /** The parts of the device store that incoming records change. */
 export interface IngestTarget {
@@ -22,7 +24,7 @@ function textOf(value: unknown): string {
 /** Definitions are checked for shape before storing, so views never meet broken elements. */
 function assertElements(record: WireRecord, key: string): asserts record is VectorRecord {
   const children = record.children
-  if (!Array.isArray(children) || !children.every(isRecord)) {
+  if (!Array.isArray(children) || !children.every(isJsonObject)) {
     throw new Error(`${String(record['<>'])} ${key}: children must be a list of element records`)
   }
 }
@@ -32,8 +34,6 @@ function store(target: IngestTarget, key: string, record: VectorRecord): IngestC
   target.defXXXVectorDict.set(key, record)
   return { kind: 'defined', key, vector: target.defXXXVectorDict.get(key) ?? record }
 }
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure))
 
 function defineStream(
   target: IngestTarget,
@@ -101,7 +101,7 @@ function update(
   // Matched by position, not by name: nodes send set records in definition order.
   for (let i = 0; i < count; i++) {
     const child = incoming[i]
-    if (!isRecord(child)) continue
+    if (!isJsonObject(child)) continue
     const value = child.$ as ElementRecord['$']
     if (value === undefined) continue
     const element = children[i]
@@ -174,7 +174,7 @@ export function ingestRecord(
   streamBase: () => string,
   signal: StoreSignal = immediateSignal,
 ): IngestChange | undefined {
-  if (!isRecord(record)) throw new Error('Record is not an object')
+  if (!isJsonObject(record)) throw new Error('Record is not an object')
   const tag = record['<>']
   if (typeof tag !== 'string') return undefined
   const named = has(record, '@device') && has(record, '@name')

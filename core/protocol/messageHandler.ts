@@ -1,9 +1,11 @@
 import { toRaw } from 'vue'
 import { ingestRecord, type IngestTarget } from './ingest'
 import { PartialIngestError, type IngestListener } from './ingestChange'
-import { isRecord, vectorKey } from './records'
+import { isJsonObject } from '../json'
+import { vectorKey } from './records'
 import type { StoreSignal } from './storeSignal'
 import { TOPICS } from './topics'
+import { messageOf } from '../messageOf'
 
 export interface MessageTarget extends IngestTarget {
   nodePingDict: Map<string, number>
@@ -33,7 +35,7 @@ const PING_TOPICS = {
 
 /** A set record that changed nothing may be one whose vector was never defined here. */
 function noteUndefined(context: MessageContext, record: unknown): void {
-  if (!isRecord(record) || typeof record['<>'] !== 'string' || !record['<>'].startsWith('set')) return
+  if (!isJsonObject(record) || typeof record['<>'] !== 'string' || !record['<>'].startsWith('set')) return
   const device = record['@device']
   const name = record['@name']
   if (device === undefined || name === undefined || record.children === undefined) return
@@ -62,6 +64,6 @@ export function handleMessage(context: MessageContext, topic: string, payload: s
   } catch (error) {
     // A broken definition is stored all the same, so its listeners hear of it too.
     if (error instanceof PartialIngestError) context.onIngest?.(error.change)
-    context.logError(`Error parsing message: ${error instanceof Error ? error.message : String(error)}`)
+    context.logError(`Error parsing message: ${messageOf(error)}`)
   }
 }

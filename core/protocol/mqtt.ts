@@ -2,6 +2,7 @@ import { parseBrokerUrl } from './brokerAddress'
 import { createBrokerClient, type BrokerClient, type BrokerClientFactory } from './brokerClient'
 import { CONNECTED, CONNECTING, DISCONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
 import { randomUuid } from '../randomUuid'
+import { messageOf } from '../messageOf'
 
 export type ConnectionCallback = (state: ConnectionState) => void
 export type MessageCallback = (topic: string, payload: string) => void
@@ -33,8 +34,6 @@ export interface MqttDeps {
 
 const SUBSCRIBE_TIMEOUT_MS = 5000
 const CHECK_TIMEOUT_S = 5
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** The store is required; the other parts default to the page's own. */
 export type MqttOptions = Partial<MqttDeps> & Pick<MqttDeps, 'store'>

@@ -1,5 +1,5 @@
 import type { WireRecord } from './records'
-import { isRecord } from './records'
+import { isJsonObject } from '../json'
 
 /** What `$` and the `@` attributes may hold: values every view can write as text. */
 export type PlainValue = string | number | boolean
@@ -45,7 +45,7 @@ export function assertPlainValues(record: WireRecord): void {
   if (!Array.isArray(children)) return
   for (let index = 0; index < children.length; index++) {
     const child: unknown = children[index]
-    if (!isRecord(child)) continue
+    if (!isJsonObject(child)) continue
     const badChild = firstBadKey(child)
     if (badChild === undefined) continue
     const element = isPlainValue(child['@name']) ? `"${child['@name']}"` : String(index)

@@ -53,10 +53,6 @@ export interface OptionEntry {
 export const STREAM_VECTOR = 'defStreamVector'
 export const BLOB_VECTOR = 'defBLOBVector'
 
-export function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Names are joined as they are: a colon inside a name is not escaped. */
 export function vectorKey(device: unknown, name: unknown): string {
   return `${device}:${name}`

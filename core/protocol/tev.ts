@@ -17,6 +17,7 @@ import { createStoreSignal, type StoreSignal } from './storeSignal'
 import { PROTOCOL_TOPICS, TOPICS } from './topics'
 import type { TssService } from './tss'
 import type { TevStore } from './tevStore'
+import { messageOf } from '../messageOf'
 
 export interface TevService {
   /** Protocol start: client id and ping (once per run), connection and message handlers. */
@@ -97,7 +98,7 @@ export function createTevService(deps: TevOptions): TevService {
       try {
         listener(...args)
       } catch (error) {
-        logError(`${what} failed: ${error instanceof Error ? error.message : String(error)}`)
+        logError(`${what} failed: ${messageOf(error)}`)
       }
     }
   }

@@ -1,6 +1,7 @@
 import { decodeFrame, type TevStreamFrame } from './frameCodec'
 import { streamSocketAddress } from './streamAddress'
 import { sha256, streamToken, type Digest } from './streamToken'
+import { messageOf } from '../messageOf'
 
 export type StreamListener = (frame: TevStreamFrame) => void
 
@@ -40,8 +41,6 @@ interface StreamEntry {
 }
 
 const CHECK_TIMEOUT_MS = 5000
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 function isBytes(data: unknown): data is ArrayBuffer | ArrayBufferView {
   return ArrayBuffer.isView(data) || Object.prototype.toString.call(data) === '[object ArrayBuffer]'

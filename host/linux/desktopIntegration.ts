@@ -9,6 +9,7 @@ import {
   desktopEntryText,
   mimePackageText,
 } from './desktopFiles'
+import { messageOf } from '../../core/messageOf'
 
 /** Runs a system command to its end; throws when it cannot be started or fails. */
 export type CommandRunner = (command: string, args: string[]) => void
@@ -122,8 +123,4 @@ function readOrNull(file: string): string | null {
   } catch {
     return null
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }

@@ -1,5 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { parseBrokerList } from './brokerList'
+import { messageOf } from '../../core/messageOf'
 
 export const defaultBrokerUrl = 'ws://127.0.0.1:8080'
 
@@ -73,7 +74,7 @@ export function parseNodeArgs<O extends Options>(
     parseBrokerList(result.broker)
     return result
   } catch (error) {
-    console.error(`${program}: ${error instanceof Error ? error.message : String(error)}`)
+    console.error(`${program}: ${messageOf(error)}`)
     process.exit(2)
   }
 }

@@ -1,6 +1,6 @@
 import { builtinAddonId } from '../../core/addons/addonRecord'
+import { isJsonObject } from '../../core/json'
 import { dashboardRows, type DashboardRow } from './dashboardRows'
-import { isRecord } from './settingValues'
 
 /** An addon or page record as the table edits it; a hand-made workspace may hold anything in it. */
 export type AddonEntry = Record<string, unknown>
@@ -20,7 +20,7 @@ export function addonRunning(record: AddonEntry): boolean {
 }
 
 function hasUrl(addons: Record<string, unknown>, url: string): boolean {
-  return Object.values(addons).some((record) => isRecord(record) && record.url === url)
+  return Object.values(addons).some((record) => isJsonObject(record) && record.url === url)
 }
 
 export const installedText = (address: string) => `Addon "${address}" successfully installed!`

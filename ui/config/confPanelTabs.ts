@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { isRecord, rankOf } from './settingValues'
+import { isJsonObject } from '../../core/json'
+import { rankOf } from './settingValues'
 
 export interface ConfPanelTab {
   /** `<addon id>_<n>`: the n-th panel of the addon, from 0. */
@@ -13,16 +14,19 @@ export interface ConfPanelTab {
  * (a stable sort), each addon's panels in registration order.
  */
 export function confPanelTabs(confPanels: unknown): ConfPanelTab[] {
-  if (!isRecord(confPanels)) return []
+  if (!isJsonObject(confPanels)) return []
   return Object.values(confPanels)
-    .filter(isRecord)
-    .map((registration) => ({ registration, descr: isRecord(registration.descr) ? registration.descr : {} }))
+    .filter(isJsonObject)
+    .map((registration) => ({
+      registration,
+      descr: isJsonObject(registration.descr) ? registration.descr : {},
+    }))
     .sort((a, b) => rankOf(a.descr.rank) - rankOf(b.descr.rank))
     .flatMap(({ registration, descr }) => {
       const panels = Array.isArray(registration.panels) ? registration.panels : []
       const addonId = typeof descr.id === 'string' ? descr.id : ''
       return panels.map((panel: unknown, n) => {
-        const given = isRecord(panel) ? panel : {}
+        const given = isJsonObject(panel) ? panel : {}
         return {
           key: `${addonId}_${n}`,
           title: typeof given.title === 'string' ? given.title : String(given.title ?? ''),

@@ -1,4 +1,5 @@
-import { isRecord, rankOf } from './settingValues'
+import { isJsonObject } from '../../core/json'
+import { rankOf } from './settingValues'
 
 /** A dashboard record as the table edits it; fields may hold anything in a hand-made workspace. */
 export type DashboardEntry = Record<string, unknown>
@@ -11,9 +12,9 @@ export interface DashboardRow {
 
 /** The dashboards in ascending rank, equal ranks in map order; entries that are not records are left out. */
 export function dashboardRows(dashboards: unknown): DashboardRow[] {
-  if (!isRecord(dashboards)) return []
+  if (!isJsonObject(dashboards)) return []
   return Object.entries(dashboards)
-    .filter((entry): entry is [string, DashboardEntry] => isRecord(entry[1]))
+    .filter((entry): entry is [string, DashboardEntry] => isJsonObject(entry[1]))
     .map(([key, record]) => ({ key, record }))
     .sort((a, b) => rankOf(a.record.rank) - rankOf(b.record.rank))
 }

@@ -1,3 +1,4 @@
+import { messageOf } from '../../core/messageOf'
 import type { MessageOptions } from '../services/dialog'
 
 /** What a server test needs of the dialog service. */
@@ -9,8 +10,7 @@ export interface CheckDialog {
 
 /** "Error: " and the failure's message, whatever kind of value failed. */
 export function failureText(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : String(failure)
-  return `Error: ${message}`
+  return `Error: ${messageOf(failure)}`
 }
 
 /**

@@ -15,11 +15,6 @@ export function flagOf(value: unknown): boolean {
   return value === true
 }
 
-/** A JSON object: not null and not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** An order key as the sorted lists read it: anything but a finite number counts as 0. */
 export function rankOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../core/json'
+
 /** A widget of a user dashboard, as the workspace stores it under `interfaceWidgets`. */
 export interface WidgetRecord {
   id: string
@@ -72,9 +74,6 @@ export function widgetDefaults(): WidgetRecord {
   }
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** A list field as texts; anything that is not a list is an empty one. */
 export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []
@@ -96,12 +95,12 @@ export function cellSize(value: unknown, fallback: number): number {
  */
 export function fillForm(record: unknown): WidgetRecord {
   const form = widgetDefaults()
-  if (!isMap(record)) return form
+  if (!isJsonObject(record)) return form
   const defaults = form as unknown as Record<string, unknown>
   for (const key of Object.keys(defaults)) {
     const value = record[key]
     const fallback = defaults[key]
-    if (typeof fallback === typeof value && !Array.isArray(fallback) && !isMap(fallback)) {
+    if (typeof fallback === typeof value && !Array.isArray(fallback) && !isJsonObject(fallback)) {
       defaults[key] = value
     }
   }
@@ -109,8 +108,8 @@ export function fillForm(record: unknown): WidgetRecord {
   form.variables1 = textList(record.variables1)
   form.variables2 = textList(record.variables2)
   form.variables3 = textList(record.variables3)
-  form.enabled = isMap(record.enabled) ? ({ ...record.enabled } as Record<string, boolean>) : {}
-  form.options = isMap(record.options) ? { ...record.options } : {}
+  form.enabled = isJsonObject(record.enabled) ? ({ ...record.enabled } as Record<string, boolean>) : {}
+  form.options = isJsonObject(record.options) ? { ...record.options } : {}
   form.x = cellPosition(record.x)
   form.y = cellPosition(record.y)
   form.h = cellSize(record.h, DEFAULT_HEIGHT)
@@ -145,7 +144,7 @@ export function seriesKeys(record: Pick<WidgetRecord, 'mode'> & Partial<WidgetRe
  * size, and each new series switched on.
  */
 export function savedRecord(form: WidgetRecord, widgetId: string, stored: unknown): WidgetRecord {
-  const place = isMap(stored) ? stored : {}
+  const place = isJsonObject(stored) ? stored : {}
   const record: WidgetRecord = {
     id: widgetId,
     mode: form.mode,
