@@ -228,3 +228,33 @@ describe('the widget list panel', () => {
     expect(widgets[2].enabled).toEqual({ 'y1 / x1': true })
   })
 })
+
+describe('the widget list panel labels', () => {
+  it('may break a long series key only after the separators of its paths, and shows it whole on hover', async () => {
+    const key =
+      'Sim Weather:WEATHER_PARAMETERS:WEATHER_HUMIDITY / Sim Weather:WEATHER_PARAMETERS:WEATHER_TEMPERATURE'
+    const widgets = [
+      {
+        mode: 'scatter2d',
+        title: 'Pairs',
+        variables1: [key.split(' / ')[0]],
+        variables2: [key.split(' / ')[1]],
+      },
+    ]
+    const wrapper = mount(ControlCanvas, { props: { widgets }, attachTo: document.body })
+    ;(wrapper.vm as unknown as { show(): void }).show()
+    await flushPromises()
+    const label = document.body.querySelector<HTMLLabelElement>('.tev-control-canvas .form-check-label')!
+    expect(label.textContent).toBe(key)
+    expect(label.title).toBe(key)
+    // Each piece between break chances ends at a separator (or the key's end).
+    const pieces = label.innerHTML.replace(/<!--.*?-->/g, '').split('<wbr>')
+    expect(pieces).toEqual([
+      'Sim Weather:',
+      'WEATHER_PARAMETERS:',
+      'WEATHER_HUMIDITY / Sim Weather:',
+      'WEATHER_PARAMETERS:',
+      'WEATHER_TEMPERATURE',
+    ])
+  })
+})
