@@ -66,6 +66,20 @@ describe('UserDashboardTable', () => {
     expect(row().find('.tev-enabled').classes()).toContain('btn-success')
   })
 
+  it('tells a flag on from off by its icon and pressed state, keeping the button texts', async () => {
+    const { rows } = mountTable({ a: dashboard('a', 0, { locked: true, enabled: false }) })
+    const look = (selector: string) => {
+      const button = rows()[0].find(selector)
+      return [button.text(), button.attributes('aria-pressed'), button.find('i').classes()]
+    }
+    expect(look('.tev-locked')).toEqual(['Locked', 'true', ['bi', 'bi-lock-fill']])
+    expect(look('.tev-enabled')).toEqual(['Enabled', 'false', ['bi', 'bi-circle']])
+    await rows()[0].find('.tev-locked').trigger('click')
+    await rows()[0].find('.tev-enabled').trigger('click')
+    expect(look('.tev-locked')).toEqual(['Locked', 'false', ['bi', 'bi-unlock']])
+    expect(look('.tev-enabled')).toEqual(['Enabled', 'true', ['bi', 'bi-check-circle-fill']])
+  })
+
   it('turns the dot green only for an enabled, titled dashboard while the table is enabled', async () => {
     const dashboards = {
       a: dashboard('a', 0, { enabled: true }),

@@ -3,6 +3,7 @@ import {
   dashboardRows,
   dashboardShown,
   flipButtonClass,
+  flipIcon,
   newDashboard,
   reorderRows,
   type DashboardEntry,
@@ -82,5 +83,17 @@ describe('flip buttons', () => {
       locked,
       enabled,
     ])
+  })
+})
+
+describe('flip button icons', () => {
+  it.each<[DashboardEntry, string, string]>([
+    [{ locked: true, enabled: true }, 'bi-lock-fill', 'bi-check-circle-fill'],
+    [{ locked: false, enabled: false }, 'bi-unlock', 'bi-circle'],
+    [{ locked: 'yes', enabled: 1 }, 'bi-unlock', 'bi-circle'],
+    // Greyed for removal, the icon still tells on from off.
+    [{ zombie: true, locked: true, enabled: false }, 'bi-lock-fill', 'bi-circle'],
+  ])('%j shows Locked with %s and Enabled with %s', (dashboard, locked, enabled) => {
+    expect([flipIcon('locked', dashboard), flipIcon('enabled', dashboard)]).toEqual([locked, enabled])
   })
 })

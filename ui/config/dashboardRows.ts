@@ -54,3 +54,13 @@ export function flipButtonClass(kind: FlipKind, record: DashboardEntry): string 
   const colour = record.zombie === true ? 'secondary' : flipColours[kind]
   return record[kind] === true ? `btn-${colour}` : `btn-outline-${colour}`
 }
+
+const flipIcons: Record<FlipKind, [on: string, off: string]> = {
+  locked: ['bi-lock-fill', 'bi-unlock'],
+  enabled: ['bi-check-circle-fill', 'bi-circle'],
+}
+
+/** The icon beside a flag's text, so that on and off differ by more than the fill. */
+export function flipIcon(kind: FlipKind, record: DashboardEntry): string {
+  return flipIcons[kind][record[kind] === true ? 0 : 1]
+}
