@@ -335,6 +335,35 @@ describe('device panel against a real broker', () => {
     }
   })
 
+  it('keeps the labels of a narrow row on one line; one that does not fit is cut and shown whole on hover', async () => {
+    await tab('Motion', '.tev-device >> nth=0').click()
+    const device = page.locator('.tev-device').first()
+    await device.evaluate((element) => ((element as HTMLElement).style.width = '520px'))
+    try {
+      const label = (text: string) => vectorRow(text).locator('.tev-vector-label')
+      const look = (text: string) =>
+        label(text).evaluate((element) => ({
+          lines: element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight),
+          cut: element.scrollWidth > element.clientWidth,
+        }))
+      const parking = await look('Parking')
+      const tracking = await look('Tracking')
+      expect([parking.lines, tracking.lines].every((lines) => lines < 1.5)).toBe(true)
+      expect([parking.cut, tracking.cut]).toEqual([false, true])
+      await label('Tracking').hover()
+      await expect(label('Tracking').getAttribute('title')).resolves.toBe('Tracking <b>mode</b>')
+      // A hinted label that fits keeps its popover as it was, without a heading.
+      await label('Parking').hover()
+      await page.locator('.popover .popover-body').waitFor()
+      await expect(page.locator('.popover .popover-header').count()).resolves.toBe(0)
+      await shoot('narrow-labels')
+      await page.mouse.move(0, 0)
+    } finally {
+      await device.evaluate((element) => ((element as HTMLElement).style.width = ''))
+      await tab('Main', '.tev-device >> nth=0').click()
+    }
+  })
+
   it('opens the device console with its lines as text', async () => {
     const button = page.locator('.tev-device').first().locator('.tev-console-button')
     await expect(button.textContent()).resolves.toMatch(/logs\s*1/)
