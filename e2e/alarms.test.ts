@@ -378,4 +378,39 @@ describe('alarms in the console', () => {
     writeShot('chart-export-3d', cube.bytes)
     expect(problems).toEqual([])
   })
+  it('shows an alarm toast in a 1100 px window without covering any tab', async () => {
+    await page.setViewportSize({ width: 1100, height: 800 })
+    try {
+      await page.locator('#tev_main_left a[href="#/home"]').click()
+      await page.locator('.tev-dashboard .nav-link', { hasText: /^\s*Tev\s*$/ }).click()
+      const label = 'Humidity very high: close the dome and park the mount'
+      await inPage(
+        `config.globals.alarms.wide = { id: 'wide', path: ${JSON.stringify(HUMIDITY)}, op: '>', value: 95, label: ${JSON.stringify(label)}, enabled: true }`,
+      )
+      node.send(humidity(97), 'tev/json')
+      const toast = page.locator('.swal2-toast', { hasText: label })
+      await toast.waitFor()
+      await toast.evaluate((element) => Promise.allSettled(element.getAnimations().map((a) => a.finished)))
+      expect(await toast.locator('.swal2-html-container').textContent()).toBe(`${label}: 97`)
+      const box = (await toast.boundingBox())!
+      const tabs = await page
+        .locator('.nav-link:visible')
+        .evaluateAll((links) =>
+          links.map((link) => [link.textContent!.trim(), link.getBoundingClientRect().toJSON()]),
+        )
+      const covered = tabs
+        .filter(
+          ([, tab]) =>
+            tab.left < box.x + box.width &&
+            box.x < tab.right &&
+            tab.top < box.y + box.height &&
+            box.y < tab.bottom,
+        )
+        .map(([text]) => text)
+      expect(covered).toEqual([])
+      await shot('alarm-toast-1100')
+    } finally {
+      await page.setViewportSize({ width: 1400, height: 900 })
+    }
+  })
 })

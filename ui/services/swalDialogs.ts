@@ -23,7 +23,7 @@ const toasts = Swal.mixin({
   showConfirmButton: false,
   timer: toastDuration,
   timerProgressBar: true,
-  customClass: { popup: 'tev-dialog-popup' },
+  customClass: { popup: 'tev-dialog-popup tev-toast' },
   didOpen(toast) {
     toast.addEventListener('mouseenter', () => Swal.stopTimer())
     toast.addEventListener('mouseleave', () => Swal.resumeTimer())
