@@ -61,7 +61,12 @@ describe('AddonTable', () => {
     await wrapper.find('.tev-add-page').trigger('click')
     const rows = wrapper.findAll('.tev-addon-rows tbody tr')
     expect(rows).toHaveLength(1)
-    expect(rows[0]!.find('.tev-enabled').classes()).toContain('btn-outline-success')
+    const enabled = rows[0]!.find('.tev-enabled')
+    expect(enabled.classes()).toContain('btn-outline-success')
+    expect([enabled.attributes('aria-pressed'), enabled.find('i').classes()]).toEqual([
+      'false',
+      ['bi', 'bi-circle'],
+    ])
     expect(rows[0]!.find<HTMLInputElement>('.tev-addon-title').element.disabled).toBe(true)
     await rows[0]!.find('.tev-addon-url').setValue('addon://typed/1.0')
     await wrapper.find('.tev-add-page').trigger('click')
