@@ -1,5 +1,5 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { Modal } from 'bootstrap'
+import Modal from 'bootstrap/js/src/modal.js'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
@@ -234,6 +234,8 @@ describe('dashboard tabs', () => {
       ['enableStream', 'cam:video', false],
       ['enableStream', 'cam:finder', false],
     ])
+    // The grid is fetched when a dashboard is first drawn.
+    await vi.waitFor(() => expect(wrapper.find('.tev-dashboard-grid').exists()).toBe(true))
     expect(wrapper.find('.tev-dashboard-grid').attributes('data-panel-id')).toBe('p1')
     calls.length = 0
     store.isConnected = true

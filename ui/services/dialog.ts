@@ -4,7 +4,8 @@ import type { FileContent } from '../../core/hostContract'
 import { flashAppBar, type FlashColour } from './appBarFlash'
 import { createBusyLock, ensureBusyOverlay } from './busyOverlay'
 import { asText, notificationText } from './displayText'
-import { showMessage, showToast, type MessageOptions } from './swalDialogs'
+import type { MessageOptions, showMessage as modalMessage } from './swalDialogs'
+import './dialog.css'
 
 export type { DialogIcon, MessageOptions } from './swalDialogs'
 
@@ -43,8 +44,14 @@ export type NotificationRuntime = Pick<
 export interface DialogParts {
   document: Document
   toast: (title: string, text: string) => Promise<void>
-  message: typeof showMessage
+  message: typeof modalMessage
 }
+
+// The toast and modal facility is fetched when the first toast or dialog is shown; calls made
+// meanwhile wait for it in the order they were made.
+const swalDialogs = () => import('./swalDialogs')
+const showToast: DialogParts['toast'] = (title, text) => swalDialogs().then((m) => m.showToast(title, text))
+const showMessage: DialogParts['message'] = (...args) => swalDialogs().then((m) => m.showMessage(...args))
 
 /** Sends a system notification when the system allows it; answers whether it was sent. */
 async function sendSystemNotification(runtime: NotificationRuntime, title: string, text: string) {

@@ -6,8 +6,6 @@ import './shell.css'
 import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { GridStack } from 'gridstack'
-import DOMPurify from 'dompurify'
 import { addonFacilitiesReady, publishShellFacilities } from '../facilities/facilities'
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
@@ -26,6 +24,7 @@ import App from './App.vue'
 import { createErrorLog } from './errorLog'
 import { routes } from './routes'
 import {
+  loadPickersAndSplit,
   registerInputDirectives,
   registerSharedComponents,
   registerTooltipDirective,
@@ -67,10 +66,6 @@ function particleBackground(): Component {
 
 function start(): void {
   publishShellFacilities()
-  // Widget content is markup made by the dashboard grid; sanitised all the same, as it lands in the page.
-  GridStack.renderCB = (el, widget) => {
-    if (widget.content) el.innerHTML = DOMPurify.sanitize(widget.content)
-  }
 
   const app = createApp(App)
   app.provide(runtimeKey, runtime)
@@ -98,8 +93,11 @@ function start(): void {
   app.provide(addonKey, addon)
   // Addons are loaded when the workspace is applied, after mount: the shell does not wait for them.
   const environment: WorkspaceEnvironment = { runtime, dialog, addon, builtinAddon: builtinChartsAddon }
-  // Addon scripts run only once every facility is published; the heavy ones are fetched then.
-  environment.addonLoader = createPageAddonLoader(builtinChartsAddon, addonFacilitiesReady)
+  // Addon scripts run only once every facility is published and every shared component is in;
+  // those not on the first screen are fetched then.
+  environment.addonLoader = createPageAddonLoader(builtinChartsAddon, async () => {
+    await Promise.all([addonFacilitiesReady(), loadPickersAndSplit()])
+  })
   provideWorkspaceEnvironment(app, environment)
   // The workspace store finds its environment among the app's provides.
   app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
