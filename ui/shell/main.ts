@@ -17,7 +17,7 @@ import { runtime } from '../runtime/index'
 import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { installAlarms } from '../alarms/installAlarms'
-import { createDialog } from '../services/dialog'
+import { createDialog, loadDialogFacility } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
 import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
@@ -112,6 +112,10 @@ function start(): void {
 
   app.mount('#tev_lab')
   document.title = 'Tev Lab'
+  // Fetched once the first screen is painted, so that the first dialog opens at once.
+  void afterFirstPaint()
+    .then(loadDialogFacility)
+    .catch(() => undefined)
 }
 
 start()
