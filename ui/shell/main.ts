@@ -19,6 +19,7 @@ import { createGeolocation } from '../runtime/geolocation'
 import { installAlarms } from '../alarms/installAlarms'
 import { createDialog, loadDialogFacility } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
+import { afterPaint } from '../components/afterPaint'
 import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
 import { createErrorLog } from './errorLog'
@@ -33,10 +34,6 @@ import {
 /** Tooltips left standing by a click that navigated away are hidden this long after the navigation. */
 const TOOLTIP_HIDE_DELAY = 1000
 
-/** Resolves after the first frame has been painted. */
-const afterFirstPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-
 /**
  * The particle background of the home page: its engine and shapes are fetched after the first
  * paint and initialised before the first background is drawn.
@@ -44,7 +41,7 @@ const afterFirstPaint = () =>
 function particleBackground(): Component {
   return defineAsyncComponent({
     async loader() {
-      await afterFirstPaint()
+      await afterPaint()
       const [{ default: Particles }, { loadSlim }] = await Promise.all([
         import('@tsparticles/vue3'),
         import('@tsparticles/slim'),
@@ -113,7 +110,7 @@ function start(): void {
   app.mount('#tev_lab')
   document.title = 'Tev Lab'
   // Fetched once the first screen is painted, so that the first dialog opens at once.
-  void afterFirstPaint()
+  void afterPaint()
     .then(loadDialogFacility)
     .catch(() => undefined)
 }

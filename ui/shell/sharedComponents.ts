@@ -1,10 +1,5 @@
-import {
-  defineAsyncComponent,
-  type App,
-  type AsyncComponentLoader,
-  type Component,
-  type ComponentOptions,
-} from 'vue'
+import type { App, AsyncComponentLoader, Component } from 'vue'
+import { loadedWhenDrawn } from '../components/loadedWhenDrawn'
 import NavTabs from '../components/NavTabs.vue'
 import TabPane from '../components/TabPane.vue'
 import InputRange from '../components/InputRange.vue'
@@ -26,17 +21,6 @@ export const pickerAndSplitViews: Record<string, AsyncComponentLoader> = {
   Splitter: () => import('../components/Splitter.vue'),
   TevInput: () => import('../components/TevInput.vue'),
   DateTime: () => import('../components/DateTime.vue'),
-}
-
-/** Loaded when first drawn; a view that fails to load is an error in the console, not an empty box. */
-function loadedWhenDrawn(name: string, loader: AsyncComponentLoader): ComponentOptions {
-  return defineAsyncComponent({
-    loader,
-    onError(failure, _retry, fail) {
-      console.error(`The shared component "${name}" cannot be loaded:`, failure)
-      fail()
-    },
-  })
 }
 
 // The device model's views are loaded when first drawn, which keeps them out of the first download.

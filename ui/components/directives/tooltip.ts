@@ -1,12 +1,15 @@
 import type { Directive } from 'vue'
 import type Tooltip from 'bootstrap/js/src/tooltip.js'
+import { afterPaint } from '../afterPaint'
 
-// The tooltip widget and its positioning engine are no part of the first screen: fetched when the
-// first element that carries the directive is mounted, and attached when they are in.
+// The tooltip widget and its positioning engine are no part of the first screen: fetched once the
+// first element that carries the directive is mounted and painted, and attached when they are in.
 let widget: typeof Tooltip | undefined
 let loading: Promise<typeof Tooltip> | undefined
 const loadWidget = () =>
-  (loading ??= import('bootstrap/js/src/tooltip.js').then((module) => (widget = module.default)))
+  (loading ??= afterPaint()
+    .then(() => import('bootstrap/js/src/tooltip.js'))
+    .then((module) => (widget = module.default)))
 
 /** Elements mounted while the widget was being fetched and not removed since. */
 const waiting = new WeakSet<HTMLElement>()
