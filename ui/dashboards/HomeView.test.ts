@@ -57,7 +57,9 @@ function mountHome(settings: Record<string, unknown> = {}) {
 }
 
 const modalElement = () => document.body.querySelector<HTMLElement>('.modal.tev-credentials')!
-const modalShown = () => (Modal.getInstance(modalElement()) as unknown as { _isShown: boolean })._isShown
+// The modal is made when first shown: none yet is none shown.
+const modalShown = () =>
+  (Modal.getInstance(modalElement()) as unknown as { _isShown: boolean } | null)?._isShown === true
 const field = (name: string) => modalElement().querySelector<HTMLInputElement>(`input[name="${name}"]`)
 
 async function type(input: HTMLInputElement, text: string) {
