@@ -65,6 +65,26 @@ export default tseslint.config(
       ],
     },
   },
+  // One copy of the toolkit's widgets: its bundle next to its module sources would register every
+  // data attribute handler twice.
+  {
+    files: ['ui/**'],
+    ignores: ['**/*.d.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'bootstrap',
+              message: "Import the widget from 'bootstrap/js/src/<widget>.js'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['host/**'], rules: { 'no-restricted-imports': restrict(['**/ui/**', '**/nodes/**']) } },
   { files: ['nodes/**'], rules: { 'no-restricted-imports': restrict(['**/ui/**', '**/host/**']) } },
   prettier,

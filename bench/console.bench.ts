@@ -23,7 +23,10 @@ const VECTORS = 20
 const ELEMENTS = 5
 const RATE_HZ = 2
 const STARTS = 7
-const LATENCY_SAMPLES = 300
+// A p99 of 1000 samples is the tenth slowest: one stray pause of the machine does not make it.
+const LATENCY_SAMPLES = 1000
+// Longer than a display frame, so that each record meets views that have drawn the one before.
+const LATENCY_PAUSE_MS = 20
 
 const deviceName = (d: number) => `Device ${String(d).padStart(2, '0')}`
 
@@ -225,7 +228,7 @@ async function busyShare(page: Page, node: MqttClient, seconds: number): Promise
 async function latencies(page: Page, brokerUrl: string): Promise<{ console: number[]; raw: number[] }> {
   await page.addScriptTag({ path: 'node_modules/mqtt/dist/mqtt.min.js' })
   return page.evaluate(
-    ([url, samples, topic]) =>
+    ([url, samples, topic, pauseMs]) =>
       new Promise<{ console: number[]; raw: number[] }>((resolve, reject) => {
         type Client = {
           on(event: string, handler: (...args: never[]) => void): void
@@ -273,7 +276,7 @@ async function latencies(page: Page, brokerUrl: string): Promise<{ console: numb
                       }),
                     )
                 })
-                await new Promise((pause) => setTimeout(pause, 25))
+                await new Promise((pause) => setTimeout(pause, pauseMs))
               }
             }
             resolve(result)
@@ -281,7 +284,7 @@ async function latencies(page: Page, brokerUrl: string): Promise<{ console: numb
         )
         observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-state'] })
       }),
-    [brokerUrl, LATENCY_SAMPLES, TOPICS.json] as const,
+    [brokerUrl, LATENCY_SAMPLES, TOPICS.json, LATENCY_PAUSE_MS] as const,
   )
 }
 
@@ -307,31 +310,38 @@ async function buildBlankPage(): Promise<string> {
   return dir
 }
 
-/** Median time from navigation to an enabled Connect button, each start in a fresh context. */
-async function startUp(browser: Browser, url: string): Promise<{ ms: number; scripts: string[] }> {
-  const times: number[] = []
-  let scripts: string[] = []
+/** Time from navigation to an enabled Connect button in a fresh context, and the scripts loaded by then. */
+async function startOnce(browser: Browser, url: string): Promise<{ ms: number; scripts: string[] }> {
+  const context = await newContext(browser)
+  const page = await context.newPage()
+  await page.addInitScript(watchConnect)
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__connectReady !== undefined)
+  const measured = await page.evaluate(() => {
+    const ready = (window as unknown as BenchWindow).__connectReady!
+    const loaded = performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry) => entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= ready,
+      )
+      .map((entry) => new URL(entry.name).pathname)
+    return { ready, loaded }
+  })
+  await context.close()
+  return { ms: measured.ready, scripts: measured.loaded }
+}
+
+/** Median start-ups of each page; the pages take turns, so that both meet the same machine. */
+async function startUps(browser: Browser, urls: string[]): Promise<Array<{ ms: number; scripts: string[] }>> {
+  const runs = urls.map(() => ({ times: [] as number[], scripts: [] as string[] }))
   for (let i = 0; i < STARTS; i++) {
-    const context = await newContext(browser)
-    const page = await context.newPage()
-    await page.addInitScript(watchConnect)
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__connectReady !== undefined)
-    const measured = await page.evaluate(() => {
-      const ready = (window as unknown as BenchWindow).__connectReady!
-      const loaded = performance
-        .getEntriesByType('resource')
-        .filter(
-          (entry) => entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= ready,
-        )
-        .map((entry) => new URL(entry.name).pathname)
-      return { ready, loaded }
-    })
-    times.push(measured.ready)
-    scripts = measured.loaded
-    await context.close()
+    for (const [index, url] of urls.entries()) {
+      const { ms, scripts } = await startOnce(browser, url)
+      runs[index].times.push(ms)
+      runs[index].scripts = scripts
+    }
   }
-  return { ms: median(times), scripts }
+  return runs.map(({ times, scripts }) => ({ ms: median(times), scripts }))
 }
 
 const gzippedKb = (root: string, paths: string[]) =>
@@ -352,9 +362,10 @@ bench('console in Chromium on mosquitto: start-up, definitions, busy share, late
     services.add({ close: () => node.endAsync() })
     const lines: string[] = []
 
-    // Start-up: the console and the blank page alternate, so that both meet the same machine.
-    const consoleStart = await startUp(browser, `${site.url}index.html#/home`)
-    const blankStart = await startUp(browser, `${blankSite.url}index.html`)
+    const [consoleStart, blankStart] = await startUps(browser, [
+      `${site.url}index.html#/home`,
+      `${blankSite.url}index.html`,
+    ])
     const startRatio = consoleStart.ms / blankStart.ms
     lines.push(
       `start-up to an enabled Connect (÷ blank Vite + Vue page; limit 1.5×): ${startRatio.toFixed(2)}× (${consoleStart.ms.toFixed(0)} ms vs ${blankStart.ms.toFixed(0)} ms) ${verdict(startRatio <= 1.5)}`,

@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small components made by the tests */
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Tab } from 'bootstrap'
+import Tab from 'bootstrap/js/src/tab.js'
 import { defineComponent, h, ref, type Component } from 'vue'
 import NavTabs from './NavTabs.vue'
 import TabPane from './TabPane.vue'

@@ -1,5 +1,5 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { Modal } from 'bootstrap'
+import Modal from 'bootstrap/js/src/modal.js'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
@@ -57,7 +57,9 @@ function mountHome(settings: Record<string, unknown> = {}) {
 }
 
 const modalElement = () => document.body.querySelector<HTMLElement>('.modal.tev-credentials')!
-const modalShown = () => (Modal.getInstance(modalElement()) as unknown as { _isShown: boolean })._isShown
+// The modal is made when first shown: none yet is none shown.
+const modalShown = () =>
+  (Modal.getInstance(modalElement()) as unknown as { _isShown: boolean } | null)?._isShown === true
 const field = (name: string) => modalElement().querySelector<HTMLInputElement>(`input[name="${name}"]`)
 
 async function type(input: HTMLInputElement, text: string) {
@@ -234,6 +236,8 @@ describe('dashboard tabs', () => {
       ['enableStream', 'cam:video', false],
       ['enableStream', 'cam:finder', false],
     ])
+    // The grid is fetched when a dashboard is first drawn.
+    await vi.waitFor(() => expect(wrapper.find('.tev-dashboard-grid').exists()).toBe(true))
     expect(wrapper.find('.tev-dashboard-grid').attributes('data-panel-id')).toBe('p1')
     calls.length = 0
     store.isConnected = true

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import TabPane from '../components/TabPane.vue'
 import { createMqttService } from '../../core/protocol/mqtt'
@@ -7,6 +7,9 @@ import type { VectorRecord } from '../../core/protocol/records'
 import { createTssService } from '../../core/protocol/tss'
 import TevDashboard from './TevDashboard.vue'
 import { protocolHarness, switchVector } from './testSupport'
+
+// The page fetches the device controls once the first screen is painted; here they are in before any test.
+beforeAll(() => import('./TevDevice.vue'))
 
 function mountDashboard(props: Record<string, unknown> = {}, slots: Record<string, () => unknown> = {}) {
   const harness = protocolHarness()

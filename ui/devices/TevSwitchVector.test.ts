@@ -1,4 +1,4 @@
-import { Popover } from 'bootstrap'
+import Popover from 'bootstrap/js/src/popover.js'
 import { describe, expect, it } from 'vitest'
 import TevSwitchVector from './TevSwitchVector.vue'
 import { protocolHarness, switchVector } from './testSupport'

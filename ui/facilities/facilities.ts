@@ -1,25 +1,19 @@
 import { randomUuid } from '../../core/randomUuid'
 import * as vue from 'vue'
 import * as vueRouter from 'vue-router'
-import * as popper from '@popperjs/core'
-import * as bootstrap from 'bootstrap'
-import Sortable from 'sortablejs'
-import AirDatepicker from 'air-datepicker'
 
-/** The facilities the shell itself is built of. */
+/** The facilities the shell is built of, set before it is mounted. */
 export const facilities = {
   __TEV_FRAMEWORK__: vue,
   __TEV_ROUTER__: vueRouter,
-  __TEV_POSITIONING__: popper,
-  __TEV_TOOLKIT__: bootstrap,
-  __TEV_SORTABLE_LIST__: Sortable,
-  __TEV_DATE_PICKER__: AirDatepicker,
   __TEV_UNIQUE_ID__: randomUuid,
 } as const
 
-// The plotting, charting and data-visualisation libraries are each a chunk of their own, fetched in
-// parallel when addon code first needs them, so that the shell does not wait for them.
+// The toolkit's widgets and the plotting, charting and data-visualisation libraries are each a
+// chunk of their own, fetched in parallel when addon code first needs them, so that the shell does
+// not wait for them.
 const heavyFacilities = [
+  () => import('./toolkit'),
   () => import('./plots'),
   () => import('./charts'),
   () => import('./dataVis'),
@@ -30,7 +24,7 @@ export function publishShellFacilities(target: object = globalThis): void {
   Object.assign(target, facilities)
 }
 
-/** Fetches the plotting, charting and data-visualisation libraries in parallel and sets them. */
+/** Fetches the toolkit, plotting, charting and data-visualisation libraries in parallel and sets them. */
 export async function publishAddonFacilities(target: object = globalThis): Promise<void> {
   const loaded = await Promise.all(heavyFacilities.map((load) => load()))
   for (const { facilities: more } of loaded) Object.assign(target, more)

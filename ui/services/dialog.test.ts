@@ -20,6 +20,16 @@ function setUp(runtime = notificationRuntime()) {
   return { runtime, toast, message, dialog }
 }
 
+// The toast and modal facility itself: what reaches it, in which order.
+const facilityCalls = vi.hoisted(() => [] as string[])
+vi.mock('./swalDialogs', () => ({
+  showToast: async (title: string, text: string) => void facilityCalls.push(`toast ${title}: ${text}`),
+  showMessage: async (text: string, title: string, _options: object, withCancel: boolean) => {
+    facilityCalls.push(`${withCancel ? 'confirm' : 'show'} ${title}: ${text}`)
+    return true
+  },
+}))
+
 beforeEach(() => {
   document.body.innerHTML = '<nav id="bar"><div data-drag-region></div></nav>'
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -183,5 +193,20 @@ describe('open and save', () => {
     ).resolves.toBeUndefined()
     expect(toast).toHaveBeenCalledWith('Error', text)
     expect(document.getElementById('bar')!.classList.contains(flashClass('danger'))).toBe(true)
+  })
+})
+
+describe('the toast and modal facility', () => {
+  it('is fetched on first use: calls made meanwhile reach it in their order, later ones at once', async () => {
+    const dialog = createDialog(notificationRuntime())
+    const shown = dialog.show('one', 'First')
+    const confirmed = dialog.confirm('two', 'Second')
+    expect(facilityCalls).toEqual([])
+    await expect(Promise.all([shown, confirmed])).resolves.toEqual([true, true])
+    expect(facilityCalls).toEqual(['show First: one', 'confirm Second: two'])
+    void dialog.show('three', 'Third')
+    expect(facilityCalls.at(-1)).toBe('show Third: three')
+    await dialog.warning('four')
+    expect(facilityCalls.at(-1)).toBe('toast Warning: four')
   })
 })

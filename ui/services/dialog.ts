@@ -4,7 +4,8 @@ import type { FileContent } from '../../core/hostContract'
 import { flashAppBar, type FlashColour } from './appBarFlash'
 import { createBusyLock, ensureBusyOverlay } from './busyOverlay'
 import { asText, notificationText } from './displayText'
-import { showMessage, showToast, type MessageOptions } from './swalDialogs'
+import type { MessageOptions, showMessage as modalMessage } from './swalDialogs'
+import './dialog.css'
 
 export type { DialogIcon, MessageOptions } from './swalDialogs'
 
@@ -43,8 +44,32 @@ export type NotificationRuntime = Pick<
 export interface DialogParts {
   document: Document
   toast: (title: string, text: string) => Promise<void>
-  message: typeof showMessage
+  message: typeof modalMessage
 }
+
+// The toast and modal facility is fetched when the first toast or dialog is shown (or by
+// `loadDialogFacility`, once the first screen is up); calls made meanwhile wait for it in the order
+// they were made, and once it is in every call reaches it at once, as if it had always been there.
+type Facility = typeof import('./swalDialogs')
+let facility: Facility | undefined
+let loading: Promise<Facility> | undefined
+
+/** Fetches the toast and modal facility, once. */
+export const loadDialogFacility = (): Promise<Facility> =>
+  (loading ??= import('./swalDialogs').then(
+    (module) => (facility = module),
+    (failure: unknown) => {
+      // The next dialog tries again.
+      loading = undefined
+      throw failure
+    },
+  ))
+
+const withFacility = <T>(use: (loaded: Facility) => Promise<T>): Promise<T> =>
+  facility ? use(facility) : loadDialogFacility().then(use)
+
+const showToast: DialogParts['toast'] = (title, text) => withFacility((m) => m.showToast(title, text))
+const showMessage: DialogParts['message'] = (...args) => withFacility((m) => m.showMessage(...args))
 
 /** Sends a system notification when the system allows it; answers whether it was sent. */
 async function sendSystemNotification(runtime: NotificationRuntime, title: string, text: string) {

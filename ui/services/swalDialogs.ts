@@ -1,5 +1,4 @@
 import Swal, { type SweetAlertIcon, type SweetAlertOptions } from 'sweetalert2'
-import './dialog.css'
 
 export type DialogIcon = 'info' | 'error' | 'question' | 'success' | 'warning'
 

@@ -6,8 +6,6 @@ import './shell.css'
 import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { GridStack } from 'gridstack'
-import DOMPurify from 'dompurify'
 import { addonFacilitiesReady, publishShellFacilities } from '../facilities/facilities'
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
@@ -19,13 +17,15 @@ import { runtime } from '../runtime/index'
 import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { installAlarms } from '../alarms/installAlarms'
-import { createDialog } from '../services/dialog'
+import { createDialog, loadDialogFacility } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
+import { afterPaint } from '../components/afterPaint'
 import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
 import { createErrorLog } from './errorLog'
 import { routes } from './routes'
 import {
+  loadPickersAndSplit,
   registerInputDirectives,
   registerSharedComponents,
   registerTooltipDirective,
@@ -34,10 +34,6 @@ import {
 /** Tooltips left standing by a click that navigated away are hidden this long after the navigation. */
 const TOOLTIP_HIDE_DELAY = 1000
 
-/** Resolves after the first frame has been painted. */
-const afterFirstPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-
 /**
  * The particle background of the home page: its engine and shapes are fetched after the first
  * paint and initialised before the first background is drawn.
@@ -45,7 +41,7 @@ const afterFirstPaint = () =>
 function particleBackground(): Component {
   return defineAsyncComponent({
     async loader() {
-      await afterFirstPaint()
+      await afterPaint()
       const [{ default: Particles }, { loadSlim }] = await Promise.all([
         import('@tsparticles/vue3'),
         import('@tsparticles/slim'),
@@ -67,10 +63,6 @@ function particleBackground(): Component {
 
 function start(): void {
   publishShellFacilities()
-  // Widget content is markup made by the dashboard grid; sanitised all the same, as it lands in the page.
-  GridStack.renderCB = (el, widget) => {
-    if (widget.content) el.innerHTML = DOMPurify.sanitize(widget.content)
-  }
 
   const app = createApp(App)
   app.provide(runtimeKey, runtime)
@@ -98,8 +90,11 @@ function start(): void {
   app.provide(addonKey, addon)
   // Addons are loaded when the workspace is applied, after mount: the shell does not wait for them.
   const environment: WorkspaceEnvironment = { runtime, dialog, addon, builtinAddon: builtinChartsAddon }
-  // Addon scripts run only once every facility is published; the heavy ones are fetched then.
-  environment.addonLoader = createPageAddonLoader(builtinChartsAddon, addonFacilitiesReady)
+  // Addon scripts run only once every facility is published and every shared component is in;
+  // those not on the first screen are fetched then.
+  environment.addonLoader = createPageAddonLoader(builtinChartsAddon, async () => {
+    await Promise.all([addonFacilitiesReady(), loadPickersAndSplit()])
+  })
   provideWorkspaceEnvironment(app, environment)
   // The workspace store finds its environment among the app's provides.
   app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
@@ -114,6 +109,10 @@ function start(): void {
 
   app.mount('#tev_lab')
   document.title = 'Tev Lab'
+  // Fetched once the first screen is painted, so that the first dialog opens at once.
+  void afterPaint()
+    .then(loadDialogFacility)
+    .catch(() => undefined)
 }
 
 start()

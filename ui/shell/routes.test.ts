@@ -15,8 +15,10 @@ describe('routes', () => {
     expect(routes[0].redirect).toBe('/home')
   })
 
-  it('loads every view lazily', () => {
-    for (const route of routes.slice(1)) expect(typeof route.component).toBe('function')
+  it('holds the home view, the first screen, and loads every other view lazily', async () => {
+    const [home, ...others] = routes.slice(1)
+    expect(home.component).toBe((await import('../dashboards/HomeView.vue')).default)
+    for (const route of others) expect(typeof route.component).toBe('function')
   })
 
   it('stands in a titled view for a route whose view is not there', async () => {

@@ -1,34 +1,26 @@
-import { defineAsyncComponent, type App, type AsyncComponentLoader, type Component } from 'vue'
-import Splitter from '../components/Splitter.vue'
+import type { App, AsyncComponentLoader, Component } from 'vue'
+import { loadedWhenDrawn } from '../components/loadedWhenDrawn'
 import NavTabs from '../components/NavTabs.vue'
 import TabPane from '../components/TabPane.vue'
-import TevInput from '../components/TevInput.vue'
-import DateTime from '../components/DateTime.vue'
 import InputRange from '../components/InputRange.vue'
 import Sexagesimal from '../components/Sexagesimal.vue'
 import Gauge from '../components/Gauge.vue'
 import { noAutocomplete, passwordToggle, tooltip } from '../components/directives'
 
 export const layoutAndInputComponents: Record<string, Component> = {
-  Splitter,
   NavTabs,
   TabPane,
-  TevInput,
-  DateTime,
   InputRange,
   Sexagesimal,
   Gauge,
 }
 
-/** Loaded when first drawn; a view that fails to load is an error in the console, not an empty box. */
-function loadedWhenDrawn(name: string, loader: AsyncComponentLoader): Component {
-  return defineAsyncComponent({
-    loader,
-    onError(failure, _retry, fail) {
-      console.error(`The shared component "${name}" cannot be loaded:`, failure)
-      fail()
-    },
-  })
+// No view of the shell draws these; they bring libraries of their own (split panes, pickers), so
+// they come as chunks of their own, fetched before the first addon script runs.
+export const pickerAndSplitViews: Record<string, AsyncComponentLoader> = {
+  Splitter: () => import('../components/Splitter.vue'),
+  TevInput: () => import('../components/TevInput.vue'),
+  DateTime: () => import('../components/DateTime.vue'),
 }
 
 // The device model's views are loaded when first drawn, which keeps them out of the first download.
@@ -46,9 +38,24 @@ export const configViews: Record<string, AsyncComponentLoader> = {
   CacheTable: () => import('../config/CacheTable.vue'),
 }
 
+const pickersAndSplit = Object.entries(pickerAndSplitViews).map(
+  ([name, loader]) => [name, loadedWhenDrawn(name, loader)] as const,
+)
+
+/**
+ * Fetches the picker and split-pane components; once it has settled, every view draws them at once,
+ * as it did when they were part of the first download.
+ */
+export async function loadPickersAndSplit(): Promise<void> {
+  await Promise.all(
+    pickersAndSplit.map(([, component]) => component.__asyncLoader?.().catch(() => undefined)),
+  )
+}
+
 /** Registers the shared components by name, for every view and for addon views. */
 export function registerSharedComponents(app: App): void {
   for (const [name, component] of Object.entries(layoutAndInputComponents)) app.component(name, component)
+  for (const [name, component] of pickersAndSplit) app.component(name, component)
   for (const [name, loader] of Object.entries(deviceViews)) app.component(name, loadedWhenDrawn(name, loader))
   for (const [name, loader] of Object.entries(configViews)) app.component(name, loadedWhenDrawn(name, loader))
 }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Tooltip } from 'bootstrap'
+import Tooltip from 'bootstrap/js/src/tooltip.js'
 import { defineComponent, ref } from 'vue'
 import { hideAllTooltips, noAutocomplete, passwordToggle, tooltip } from './index'
 
@@ -61,15 +61,36 @@ describe('password-toggle', () => {
   })
 })
 
+/** The element's tooltip, once the widget is in and has attached it. */
+const attached = (el: Element) =>
+  vi.waitFor(() => {
+    const instance = Tooltip.getInstance(el)
+    expect(instance).not.toBeNull()
+    return instance!
+  })
+
 describe('tooltip', () => {
+  // First: the widget is not in yet when the element goes.
+  it('attaches nothing to an element removed before the widget was in', async () => {
+    const shown = ref(true)
+    const w = mountWith(
+      '<div><button v-if="shown" v-tooltip title="Gone">x</button><a v-tooltip title="Stays">y</a></div>',
+      () => ({ shown }),
+    )
+    const button = w.find('button').element
+    shown.value = false
+    await w.vm.$nextTick()
+    await attached(w.find('a').element)
+    expect(Tooltip.getInstance(button)).toBeNull()
+  })
+
   it('attaches a hover tooltip on the right with the title read at mount, and disposes of it on removal', async () => {
     const shown = ref(true)
     const w = mountWith('<div><button v-if="shown" v-tooltip title="Control panel">x</button></div>', () => ({
       shown,
     }))
     const button = w.find('button').element
-    const instance = Tooltip.getInstance(button)!
-    expect(instance).not.toBeNull()
+    const instance = await attached(button)
     const config = (instance as unknown as { _config: Record<string, unknown> })._config
     expect(config).toMatchObject({
       title: 'Control panel',
@@ -82,15 +103,16 @@ describe('tooltip', () => {
     expect(Tooltip.getInstance(button)).toBeNull()
   })
 
-  it('attaches nothing to an element without a title', () => {
-    const w = mountWith('<button v-tooltip title="">x</button>')
+  it('attaches nothing to an element without a title', async () => {
+    const w = mountWith('<div><button v-tooltip title="">x</button><a v-tooltip title="Other">y</a></div>')
+    await attached(w.find('a').element)
     expect(Tooltip.getInstance(w.find('button').element)).toBeNull()
   })
 
-  it('hides every tooltip of the page, also those attached by others', () => {
+  it('hides every tooltip of the page, also those attached by others', async () => {
     const w = mountWith('<div><a v-tooltip title="One">1</a><span class="other" title="Two">2</span></div>')
     const other = new Tooltip(w.find('.other').element)
-    const mine = Tooltip.getInstance(w.find('a').element)!
+    const mine = await attached(w.find('a').element)
     const hidden: Tooltip[] = []
     for (const instance of [mine, other]) instance.hide = () => void hidden.push(instance)
     hideAllTooltips()

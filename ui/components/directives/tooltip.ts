@@ -1,5 +1,18 @@
 import type { Directive } from 'vue'
-import { Tooltip } from 'bootstrap'
+import type Tooltip from 'bootstrap/js/src/tooltip.js'
+import { afterPaint } from '../afterPaint'
+
+// The tooltip widget and its positioning engine are no part of the first screen: fetched once the
+// first element that carries the directive is mounted and painted, and attached when they are in.
+let widget: typeof Tooltip | undefined
+let loading: Promise<typeof Tooltip> | undefined
+const loadWidget = () =>
+  (loading ??= afterPaint()
+    .then(() => import('bootstrap/js/src/tooltip.js'))
+    .then((module) => (widget = module.default)))
+
+/** Elements mounted while the widget was being fetched and not removed since. */
+const waiting = new WeakSet<HTMLElement>()
 
 /**
  * Attaches a tooltip with the element's title, read once at mount, to the right and shown on
@@ -9,14 +22,26 @@ export const tooltip: Directive<HTMLElement> = {
   mounted(el) {
     const title = el.getAttribute('title')
     if (!title) return
-    new Tooltip(el, { title, placement: 'right', fallbackPlacements: ['right'], trigger: 'hover' })
+    waiting.add(el)
+    loadWidget().then(
+      (loaded) => {
+        if (!waiting.delete(el)) return
+        new loaded(el, { title, placement: 'right', fallbackPlacements: ['right'], trigger: 'hover' })
+      },
+      (failure: unknown) => console.error('The tooltip widget cannot be loaded:', failure),
+    )
   },
   beforeUnmount(el) {
-    Tooltip.getInstance(el)?.dispose()
+    waiting.delete(el)
+    widget?.getInstance(el)?.dispose()
   },
 }
 
 /** Hides every tooltip attached to an element below the root, whoever attached it. */
 export function hideAllTooltips(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll('*')) Tooltip.getInstance(el)?.hide()
+  const hide = (loaded: typeof Tooltip) => {
+    for (const el of root.querySelectorAll('*')) loaded.getInstance(el)?.hide()
+  }
+  if (widget) hide(widget)
+  else loadWidget().then(hide, () => undefined)
 }
