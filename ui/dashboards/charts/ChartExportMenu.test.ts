@@ -57,3 +57,18 @@ it('offers no CSV without points to write, and reports a chart that gives no pic
   expect(dialog.save).not.toHaveBeenCalled()
   expect(dialog.error).toHaveBeenCalledWith(new Error('The chart is not drawn yet.'))
 })
+
+it('reports CSV that cannot be written, such as a writer that failed to load', async () => {
+  const failure = new Error('Failed to fetch dynamically imported module')
+  const { wrapper, dialog, open } = frame({
+    title: 'Night',
+    csv: async () => Promise.reject(failure),
+    png: () => undefined,
+  })
+  await flushPromises()
+  await open()
+  await wrapper.find('.tev-export-csv').trigger('click')
+  await flushPromises()
+  expect(dialog.save).not.toHaveBeenCalled()
+  expect(dialog.error).toHaveBeenCalledWith(failure)
+})
