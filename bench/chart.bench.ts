@@ -31,7 +31,7 @@ bench(
     }),
 )
 
-const ROUNDS = 9
+const ROUNDS = 15
 const ROUND_SECONDS = 3
 
 bench(
