@@ -1,6 +1,7 @@
+import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
 import { startViteFixture } from '../e2e/harness/viteFixture'
-import { measurePage, type PageFigures } from './charts/measurePage'
+import { measurePage, openBenchPage, type PageFigures } from './charts/measurePage'
 import { bench } from './run'
 
 // Frame times come from a 60 Hz display clock: a frame is on time when the next one follows at
@@ -9,13 +10,11 @@ const meets = (f: PageFigures) => (f.onTime >= 0.95 && f.busy < 0.5 ? 'meets' : 
 const show = (f: PageFigures) =>
   `frame p95 ${f.p95.toFixed(1)} ms, ${(f.onTime * 100).toFixed(0)} % on time, main thread ${(f.busy * 100).toFixed(0)} % busy (${meets(f)})`
 
-async function charts(
-  run: (page: (query: string) => Promise<PageFigures>) => Promise<string>,
-): Promise<string> {
+async function charts(run: (browser: Browser, url: (query: string) => string) => Promise<string>) {
   const vite = await startViteFixture()
   const browser = await launchChromium()
   try {
-    return await run((query) => measurePage(browser, `${vite.url}bench/charts/chartBench.html?${query}`))
+    return await run(browser, (query) => `${vite.url}bench/charts/chartBench.html?${query}`)
   } finally {
     await browser.close()
     await vite.close()
@@ -25,24 +24,40 @@ async function charts(
 bench(
   '20 time charts × 5 series at 10 Hz (one at 100 Hz), 1000 points, per library (budget 16.7 ms, busy < 50 %)',
   () =>
-    charts(
-      async (page) => `chart.js: ${show(await page('lib=chartjs'))}; uPlot: ${show(await page('lib=uplot'))}`,
-    ),
+    charts(async (browser, url) => {
+      const chartjs = await measurePage(browser, url('lib=chartjs'))
+      const uplot = await measurePage(browser, url('lib=uplot'))
+      return `chart.js: ${show(chartjs)}; uPlot: ${show(uplot)}`
+    }),
 )
 
+const ROUNDS = 15
+const ROUND_SECONDS = 3
+
 bench(
-  'the same dashboard of chart controls (busy ÷ the library alone, median of 3 rounds, limit 1.25×)',
+  `the same dashboard of chart controls (busy ÷ the library alone, median of ${ROUNDS} rounds, limit 1.25×)`,
   () =>
-    charts(async (page) => {
-      // Alternating rounds, each a ratio of its own, so that a busier moment of the machine weighs
-      // on both sides alike; the median leaves out a round that a spike of load fell on.
+    charts(async (browser, url) => {
+      // Each round opens both pages afresh and measures them side by side over the same seconds:
+      // a busier moment of the machine weighs on both alike, and a renderer that the system
+      // happens to run slower than the other (two identical pages can differ by a fifth) is a
+      // different one in the next round. The median leaves out the rounds that fell unevenly.
       const rounds: Array<{ bare: PageFigures; controls: PageFigures; ratio: number }> = []
-      for (let round = 0; round < 3; round++) {
-        const bare = await page('lib=bare')
-        const controls = await page('lib=controls')
-        rounds.push({ bare, controls, ratio: controls.busy / bare.busy })
+      for (let round = 0; round < ROUNDS; round++) {
+        const pages = await Promise.all([
+          openBenchPage(browser, url('lib=bare')),
+          openBenchPage(browser, url('lib=controls')),
+        ])
+        try {
+          const [bare, controls] = await Promise.all(pages.map((page) => page.measure(ROUND_SECONDS)))
+          rounds.push({ bare, controls, ratio: controls.busy / bare.busy })
+        } finally {
+          await Promise.all(pages.map((page) => page.close()))
+        }
       }
-      const { bare, controls, ratio } = rounds.sort((a, b) => a.ratio - b.ratio)[1]
-      return `${ratio.toFixed(2)}× (${ratio <= 1.25 ? 'meets' : 'misses'}; rounds ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')}); controls: ${show(controls)}; uPlot alone: ${show(bare)}`
+      const listed = rounds.map((r) => r.ratio.toFixed(2)).join(', ')
+      const median = rounds.sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]
+      const verdict = median.ratio <= 1.25 ? 'meets' : 'misses'
+      return `${median.ratio.toFixed(2)}× (${verdict}; rounds ${listed}); controls: ${show(median.controls)}; uPlot alone: ${show(median.bare)}`
     }),
 )

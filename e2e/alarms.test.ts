@@ -370,8 +370,9 @@ describe('alarms in the console', () => {
     writeShot('chart-export', picture.bytes)
 
     // The 3-D plot offers its picture only, drawn by the plot itself on the page background.
-    expect(await frame('cube').locator('.tev-export-csv').count()).toBe(0)
     const cube = await saved('cube', '.tev-export-png')
+    expect(await frame('cube').locator('.tev-export-png').count()).toBe(1)
+    expect(await frame('cube').locator('.tev-export-csv').count()).toBe(0)
     expect(cube.name).toBe('Weather cube.png')
     expect([...cube.bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47])
     expect(cube.bytes.readUInt32BE(16)).toBeGreaterThan(100)

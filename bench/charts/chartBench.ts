@@ -1,3 +1,6 @@
+// The console's own stylesheets, so that the charts and their frame menus look as they do there.
+import 'bootstrap/dist/css/bootstrap.min.css'
+import 'bootstrap-icons/font/bootstrap-icons.min.css'
 import { chartjsChart, uplotChart, type BareChart } from './bareDrivers'
 import { mountBare, mountControls, storeBench } from './storeDrivers'
 import { CHARTS, FEED_MS, MAX_POINTS, createFeed, type Feed } from './workload'
@@ -54,17 +57,19 @@ function libraryMode() {
 }
 
 function storeMode() {
-  // Full charts before measuring: the page's clock runs through MAX_POINTS steps of history at once.
+  // Full charts before measuring: the page's clock runs through MAX_POINTS steps of history at once,
+  // then goes on with the real time. The controls keep the clock they were given, so it stays in place.
   const realNow = Date.now.bind(Date)
   const start = realNow() - MAX_POINTS * 100
   let step = 0
-  Date.now = () => start + step * FEED_MS
+  let filling = true
+  Date.now = () => (filling ? start + step * FEED_MS : realNow())
   const bench = storeBench()
   const feed = createFeed()
   if (lib === 'controls') mountControls(bench, hosts)
   else mountBare(bench, hosts)
   for (; step < MAX_POINTS * 10; step++) for (const [c, s, v] of feed.due(step)) bench.publish(c, s, v)
-  Date.now = realNow
+  filling = false
   every(feed, step, (c, s, v) => bench.publish(c, s, v))
 }
 

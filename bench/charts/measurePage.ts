@@ -9,8 +9,14 @@ export interface PageFigures {
   busy: number
 }
 
-/** Opens a bench page, lets it settle and measures frame times and main-thread load over `seconds`. */
-export async function measurePage(browser: Browser, url: string, seconds = 5): Promise<PageFigures> {
+export interface BenchPage {
+  /** Frame times and main-thread load over the next `seconds`. */
+  measure(seconds: number): Promise<PageFigures>
+  close(): Promise<void>
+}
+
+/** Opens a bench page (a context of its own, so a renderer of its own) and lets it settle. */
+export async function openBenchPage(browser: Browser, url: string): Promise<BenchPage> {
   const page = await browser.newPage({ viewport: { width: 1880, height: 920 } })
   try {
     await page.goto(url)
@@ -23,15 +29,31 @@ export async function measurePage(browser: Browser, url: string, seconds = 5): P
       const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
       return { task: get('ThreadTime'), time: get('Timestamp') }
     }
-    const before = await metric()
-    await page.evaluate((s) => window.benchMeasure(s), seconds)
-    const after = await metric()
-    const result = await page.evaluate(() => window.benchResult!)
     return {
-      p95: result.p95,
-      onTime: result.onTime,
-      busy: (after.task - before.task) / (after.time - before.time),
+      async measure(seconds) {
+        const before = await metric()
+        await page.evaluate((s) => window.benchMeasure(s), seconds)
+        const after = await metric()
+        const result = await page.evaluate(() => window.benchResult!)
+        return {
+          p95: result.p95,
+          onTime: result.onTime,
+          busy: (after.task - before.task) / (after.time - before.time),
+        }
+      },
+      close: () => page.close(),
     }
+  } catch (failure) {
+    await page.close()
+    throw failure
+  }
+}
+
+/** Opens a bench page, lets it settle and measures frame times and main-thread load over `seconds`. */
+export async function measurePage(browser: Browser, url: string, seconds = 5): Promise<PageFigures> {
+  const page = await openBenchPage(browser, url)
+  try {
+    return await page.measure(seconds)
   } finally {
     await page.close()
   }

@@ -17,16 +17,24 @@ function frame(props: InstanceType<typeof ChartExportMenu>['$props']) {
     },
     { attachTo: document.body, global: { provide: { dialog } } },
   )
-  return { wrapper, dialog }
+  // The entries are made when the menu first opens.
+  const open = async () => {
+    expect(wrapper.find('.tev-export-png').exists()).toBe(false)
+    await wrapper.find('.tev-chart-export-toggle').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.tev-chart-export .dropdown-menu').classes()).toContain('show')
+  }
+  return { wrapper, dialog, open }
 }
 
 it('sits in the frame legend and saves the chart’s CSV and PNG under the widget title', async () => {
   const csv = vi.fn(() => 'time,a\r\n2026-12-24T03:00:00.000Z,1')
   const png = vi.fn((background: string) => (background ? 'data:image/png;base64,iVBORw0KGgo=' : undefined))
-  const { wrapper, dialog } = frame({ title: 'Night', csv, png })
+  const { wrapper, dialog, open } = frame({ title: 'Night', csv, png })
   await flushPromises()
   const menu = wrapper.find('.tev-widget-legend .tev-chart-export')
   expect(menu.exists()).toBe(true)
+  await open()
   await menu.find('.tev-export-csv').trigger('click')
   await menu.find('.tev-export-png').trigger('click')
   await flushPromises()
@@ -40,11 +48,27 @@ it('sits in the frame legend and saves the chart’s CSV and PNG under the widge
 })
 
 it('offers no CSV without points to write, and reports a chart that gives no picture', async () => {
-  const { wrapper, dialog } = frame({ title: '', png: () => undefined })
+  const { wrapper, dialog, open } = frame({ title: '', png: () => undefined })
   await flushPromises()
+  await open()
   expect(wrapper.find('.tev-export-csv').exists()).toBe(false)
   await wrapper.find('.tev-export-png').trigger('click')
   await flushPromises()
   expect(dialog.save).not.toHaveBeenCalled()
   expect(dialog.error).toHaveBeenCalledWith(new Error('The chart is not drawn yet.'))
+})
+
+it('reports CSV that cannot be written, such as a writer that failed to load', async () => {
+  const failure = new Error('Failed to fetch dynamically imported module')
+  const { wrapper, dialog, open } = frame({
+    title: 'Night',
+    csv: async () => Promise.reject(failure),
+    png: () => undefined,
+  })
+  await flushPromises()
+  await open()
+  await wrapper.find('.tev-export-csv').trigger('click')
+  await flushPromises()
+  expect(dialog.save).not.toHaveBeenCalled()
+  expect(dialog.error).toHaveBeenCalledWith(failure)
 })

@@ -1,6 +1,6 @@
 import Papa from 'papaparse'
 import { describe, expect, it } from 'vitest'
-import { exportFileName, scatterCsv, timeSeriesCsv } from './chartCsv'
+import { scatterCsv, timeSeriesCsv } from './chartCsv'
 
 const parse = (text: string) => Papa.parse<string[]>(text, { skipEmptyLines: true }).data
 
@@ -64,14 +64,4 @@ describe('scatter CSV', () => {
       ['0', '0', hostile],
     ])
   })
-})
-
-it.each([
-  ['Night run', 'csv', 'Night run.csv'],
-  ['', 'png', 'chart.png'],
-  ['a/b: c?', 'csv', 'a_b_ c_.csv'],
-  ['..', 'csv', 'chart.csv'],
-  [null, 'csv', 'chart.csv'],
-])('file name from the title %j', (title, extension, name) => {
-  expect(exportFileName(title, extension)).toBe(name)
 })
