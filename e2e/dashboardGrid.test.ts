@@ -83,6 +83,7 @@ function workspace(repository: string) {
         mode: 'blob',
         control: 'probe-blob',
         panel: 'night',
+        title: 'Second image',
         variables1: [image],
         variables2: [image],
       }),
@@ -286,6 +287,29 @@ describe('dashboards in the built console against the simulated observatory', ()
     expect(w).toBe(16)
     expect(h).toBe(8)
     expect(await item('odd').locator('.probe-variables').textContent()).toBe('')
+  })
+
+  it('gives a control only the fields it declares, so none lands on its element as an attribute', async () => {
+    await tab('Night').click()
+    const control = item('blobB').locator('.probe-blob')
+    await control.waitFor()
+    // An undeclared `title` on the element would show as a tooltip over the whole widget.
+    await expect(control.evaluate((element) => element.getAttributeNames())).resolves.toEqual(['class'])
+    await expect(control.locator('.probe-variables').textContent()).resolves.toBe(`${image}`)
+    await expect(item('blobB').locator('.tev-widget-title').textContent()).resolves.toBe('Second image')
+  })
+
+  it('has the cells sized when a widget is put on the page, so that it measures itself at its final size', async () => {
+    await tab('Night').click()
+    await item('blobA').locator('.probe-blob').waitFor()
+    const mounted = await inPage<Record<string, number>>('window.probeMountedWidths')
+    for (const id of ['blobA', 'blobB', 'video']) {
+      const now = await item(id)
+        .locator('.probe-control')
+        .evaluate((element) => element.getBoundingClientRect().width)
+      expect(now).toBeGreaterThan(200)
+      expect(mounted[id]).toBe(now)
+    }
   })
 
   it('creates a command widget from the live lists: 16 × 8 at the first free place, unplaced in the record', async () => {
