@@ -33,7 +33,10 @@ export function stopProcess(
   })
 }
 
-/** Resolves once `probe` succeeds, polling; rejects with the last error after `timeoutMs`. */
+/**
+ * Resolves once `probe` succeeds, polling; rejects with the last error after `timeoutMs`. A probe
+ * that resolves `false` has not succeeded either, so a condition can be waited for as it reads.
+ */
 export async function waitFor(
   probe: () => Promise<unknown>,
   timeoutMs = 10_000,
@@ -43,12 +46,12 @@ export async function waitFor(
   let last: unknown
   while (Date.now() < end) {
     try {
-      await probe()
-      return
+      if ((await probe()) !== false) return
+      last = new Error('the condition stayed false')
     } catch (error) {
       last = error
-      await new Promise((ok) => setTimeout(ok, 50))
     }
+    await new Promise((ok) => setTimeout(ok, 50))
   }
   throw new Error(`${what} did not come up: ${String(last)}`)
 }
