@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { demoWorkspace } from '../nodes/demo/demoWorkspace'
+import { observatoryDevices, startObservatory } from '../nodes/observatory/observatory'
+import {
+  inConsole,
+  launchChromium,
+  ServiceStack,
+  startMosquitto,
+  startStaticServer,
+  until,
+  type StaticServer,
+} from './harness'
+
+// A newcomer's first night with the demo workspace: what they type and press, checked against what
+// the console then holds.
+
+const focuserTemperature = `${observatoryDevices.focuser}:FOCUS_TEMPERATURE:TEMPERATURE`
+
+describe('a first night with the demo workspace', () => {
+  const services = new ServiceStack()
+  let site: StaticServer
+  let browser: Browser
+  let page: Page
+  const pageErrors: string[] = []
+
+  beforeAll(async () => {
+    const mosquitto = services.add(await startMosquitto())
+    const observatory = services.add(
+      startObservatory({ brokerUrl: mosquitto.wsUrl, nodeId: 'first-night', tickMs: 200 }),
+    )
+    await observatory.link.connected()
+    site = services.add(await startStaticServer('dist/ui'))
+    browser = services.add(await launchChromium())
+    page = await browser.newPage({ viewport: { width: 1500, height: 950 }, reducedMotion: 'reduce' })
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    const workspace = { ...demoWorkspace({ mqttURL: mosquitto.wsUrl, tssURL: '' }), animateHomePage: false }
+    await page.addInitScript((text) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('tev-lab-config', text)
+        sessionStorage.setItem('seeded', '1')
+      }
+    }, JSON.stringify(workspace))
+    await page.goto(site.url)
+    await page.locator('.tev-connect').click()
+    await until(async () => (await inConsole<number>(page, 'store.defXXXVectorDict.size')) > 20, 20_000)
+  })
+  afterAll(() => services.closeAll())
+
+  /** Types into a picker's search field and presses Enter, as one does to take the match shown. */
+  async function typeAndEnter(picker: ReturnType<Page['locator']>, text: string) {
+    await picker.click({ position: { x: 8, y: 8 } })
+    await picker.locator('input.multiselect__input').pressSequentially(text)
+    await page.keyboard.press('Enter')
+  }
+
+  it('takes the offered entry that a typed fragment picks out, and a fragment matching nothing as typed', async () => {
+    await page.getByRole('tab', { name: 'Night run', exact: true }).click()
+    await page.locator('.tev-new-widget').click()
+    const modal = page.locator('.tev-control-modal')
+    await modal.locator('.modal-title').filter({ hasText: 'New control' }).waitFor()
+    const list = modal.locator('.tev-pick-variables1')
+    await typeAndEnter(list, 'FOCUS_TEMPERATURE:TEMP')
+    await typeAndEnter(list, 'no:such:path')
+    await expect(list.locator('.multiselect__tag').allTextContents()).resolves.toEqual([
+      focuserTemperature,
+      'no:such:path',
+    ])
+    // The list stays open for more choices; a click on the title closes it.
+    await modal.locator('.modal-title').click()
+    const control = modal.locator('.tev-pick-control')
+    await typeAndEnter(control, 'vs Time')
+    await expect(control.locator('.multiselect__single').textContent()).resolves.toBe('Variable vs Time')
+    await modal.getByRole('button', { name: 'Cancel' }).click()
+    await modal.waitFor({ state: 'hidden' })
+    expect(pageErrors).toEqual([])
+  })
+
+  it('gives a new alarm rule the variable that a typed fragment picks out', async () => {
+    await page.evaluate(() => (location.hash = '#/config'))
+    const card = page.locator('.card', { hasText: 'Alarm sound' })
+    await card.getByText('Add alarm').click()
+    const rule = card.locator('.tev-alarm-rule').last()
+    await typeAndEnter(rule.locator('.multiselect'), 'FOCUS_TEMPERATURE:TEMP')
+    const id = await rule.getAttribute('data-rule')
+    await expect
+      .poll(() => inConsole<string>(page, `config.globals.alarms[${JSON.stringify(id)}].path`))
+      .toBe(focuserTemperature)
+    expect(pageErrors).toEqual([])
+  })
+})
