@@ -76,6 +76,26 @@ describe('a first night with the demo workspace', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('shows the Home tab when the dashboard on display goes away with a rollback', async () => {
+    await page.evaluate(() => (location.hash = '#/config'))
+    const card = page.locator('.card', { hasText: 'Dashboards' })
+    await card.getByText('Add', { exact: true }).click()
+    const row = card.locator('tbody tr').last()
+    await row.locator('input').first().fill('Scratch')
+    await row.getByRole('button', { name: /Enabled|Disabled/ }).click()
+    await page.evaluate(() => (location.hash = '#/home'))
+    await page.getByRole('tab', { name: 'Scratch', exact: true }).click()
+    // The button pulses, so it is pressed where it stands rather than waited on to keep still.
+    const rollback = await page.locator('.tev-grid-rollback').boundingBox()
+    await page.mouse.click(rollback!.x + rollback!.width / 2, rollback!.y + rollback!.height / 2)
+    await page.locator('.swal2-confirm').click()
+    await page.getByRole('tab', { name: 'Scratch', exact: true }).waitFor({ state: 'detached' })
+    const home = page.getByRole('tab', { name: /Home$/ })
+    await expect.poll(() => home.getAttribute('class')).toContain('active')
+    await expect(page.locator('.tev-disconnect').isVisible()).resolves.toBe(true)
+    expect(pageErrors).toEqual([])
+  })
+
   it('gives a new alarm rule the variable that a typed fragment picks out', async () => {
     await page.evaluate(() => (location.hash = '#/config'))
     const card = page.locator('.card', { hasText: 'Alarm sound' })
