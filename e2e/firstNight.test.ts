@@ -34,8 +34,16 @@ describe('a first night with the demo workspace', () => {
     browser = services.add(await launchChromium())
     page = await browser.newPage({ viewport: { width: 1500, height: 950 }, reducedMotion: 'reduce' })
     page.on('pageerror', (error) => pageErrors.push(error.message))
-    const workspace = { ...demoWorkspace({ mqttURL: mosquitto.wsUrl, tssURL: '' }), animateHomePage: false }
+    // Without the demo's alarm rules, whose weather goes off at random, so every notice is the test's own.
+    const workspace = {
+      ...demoWorkspace({ mqttURL: mosquitto.wsUrl, tssURL: '' }),
+      animateHomePage: false,
+      alarms: {},
+    }
     await page.addInitScript((text) => {
+      // A newcomer who said no when asked for system notifications: notices come as toasts.
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' })
+      Notification.requestPermission = () => Promise.resolve('denied')
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('tev-lab-config', text)
         sessionStorage.setItem('seeded', '1')
@@ -106,6 +114,31 @@ describe('a first night with the demo workspace', () => {
     await expect
       .poll(() => inConsole<string>(page, `config.globals.alarms[${JSON.stringify(id)}].path`))
       .toBe(focuserTemperature)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('keeps the alarm list closable while alarms come in: the list itself shows them', async () => {
+    await page.evaluate(() => (location.hash = '#/home'))
+    await page.locator('.tev-alarms').click()
+    const list = page.locator('.tev-alarm-list.show')
+    await list.waitFor()
+    // While the list is open, the rule of the step before is made to hold for every reading.
+    await inConsole(
+      page,
+      `Object.assign(Object.values(config.globals.alarms).find((rule) => rule.path === ${JSON.stringify(focuserTemperature)}), { value: -1000, label: 'Focuser reading' })`,
+    )
+    await list.locator('.tev-alarm-entry', { hasText: 'Focuser reading' }).waitFor({ timeout: 20_000 })
+    // A notice would be up by now: it slides in within a few hundred milliseconds of the alarm.
+    await page.waitForTimeout(1000)
+    const close = list.locator('.btn-close')
+    const box = (await close.boundingBox())!
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.tev-alarm-list .btn-close') != null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(onTop).toBe(true)
+    await close.click()
+    await page.locator('.tev-alarm-list').waitFor({ state: 'hidden' })
     expect(pageErrors).toEqual([])
   })
 })
