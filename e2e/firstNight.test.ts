@@ -84,6 +84,16 @@ describe('a first night with the demo workspace', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('runs a home action from its caption as from its round button', async () => {
+    await page.getByRole('tab', { name: /Home$/ }).click()
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 5000 }),
+      page.getByText('Export workspace', { exact: true }).click(),
+    ])
+    expect(download.suggestedFilename()).toMatch(/\.tev$/)
+    expect(pageErrors).toEqual([])
+  })
+
   it('shows the Home tab when the dashboard on display goes away with a rollback', async () => {
     await page.evaluate(() => (location.hash = '#/config'))
     const card = page.locator('.card', { hasText: 'Dashboards' })
