@@ -1,16 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { demoWorkspace } from '../nodes/demo/demoWorkspace'
-import { observatoryDevices, startObservatory } from '../nodes/observatory/observatory'
-import {
-  inConsole,
-  launchChromium,
-  ServiceStack,
-  startMosquitto,
-  startStaticServer,
-  until,
-  type StaticServer,
-} from './harness'
+import { observatoryDevices } from '../nodes/observatory/observatory'
+import { inConsole, ServiceStack, startObservatorySite, until, type StaticServer } from './harness'
 
 // A newcomer's first night with the demo workspace: what they type and press, checked against what
 // the console then holds.
@@ -25,18 +17,14 @@ describe('a first night with the demo workspace', () => {
   const pageErrors: string[] = []
 
   beforeAll(async () => {
-    const mosquitto = services.add(await startMosquitto())
-    const observatory = services.add(
-      startObservatory({ brokerUrl: mosquitto.wsUrl, nodeId: 'first-night', tickMs: 200 }),
-    )
-    await observatory.link.connected()
-    site = services.add(await startStaticServer('dist/ui'))
-    browser = services.add(await launchChromium())
+    const started = await startObservatorySite(services, 'first-night', 200)
+    site = started.site
+    browser = started.browser
     page = await browser.newPage({ viewport: { width: 1500, height: 950 }, reducedMotion: 'reduce' })
     page.on('pageerror', (error) => pageErrors.push(error.message))
     // Without the demo's alarm rules, whose weather goes off at random, so every notice is the test's own.
     const workspace = {
-      ...demoWorkspace({ mqttURL: mosquitto.wsUrl, tssURL: '' }),
+      ...demoWorkspace({ mqttURL: started.mosquitto.wsUrl, tssURL: '' }),
       animateHomePage: false,
       alarms: {},
     }
