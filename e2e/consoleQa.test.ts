@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { observatoryDevices, startObservatory } from '../nodes/observatory/observatory'
-import { launchChromium, ServiceStack, startMosquitto, startStaticServer, type StaticServer } from './harness'
+import { observatoryDevices } from '../nodes/observatory/observatory'
+import { ServiceStack, startObservatorySite, type StaticServer } from './harness'
 
 const mount = observatoryDevices.mount
 
@@ -13,18 +13,14 @@ describe('a night at the console with the simulated observatory', () => {
   const pageErrors: string[] = []
 
   beforeAll(async () => {
-    const mosquitto = services.add(await startMosquitto())
-    const observatory = services.add(
-      startObservatory({ brokerUrl: mosquitto.wsUrl, nodeId: 'qa-observatory', tickMs: 50 }),
-    )
-    await observatory.link.connected()
-    site = services.add(await startStaticServer('dist/ui'))
-    browser = services.add(await launchChromium())
+    const started = await startObservatorySite(services, 'qa-observatory', 50)
+    site = started.site
+    browser = started.browser
     page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
     page.on('pageerror', (error) => pageErrors.push(error.message))
     await page.addInitScript(
       (workspace) => localStorage.setItem('tev-lab-config', workspace),
-      JSON.stringify({ mqttURL: mosquitto.wsUrl, animateHomePage: false }),
+      JSON.stringify({ mqttURL: started.mosquitto.wsUrl, animateHomePage: false }),
     )
     await page.goto(site.url)
     await page.locator('.tev-connect').click()

@@ -36,6 +36,8 @@ export const useAlarmStore = defineStore('alarms', () => {
   const waits = reactive(new Map<string, BusyWait>())
   /** The present time, kept current while a tripped wait shows how long it has waited. */
   const clock = ref(0)
+  /** The alarm list is open: new alarms show in it at once and need no notice of their own. */
+  const listShown = ref(false)
 
   /** Newest first. */
   const entries = computed(() => log.value.slice().reverse())
@@ -62,7 +64,7 @@ export const useAlarmStore = defineStore('alarms', () => {
     triggerRef(log)
   }
 
-  return { log, waits, clock, entries, unacknowledged, raise, acknowledge, acknowledgeAll }
+  return { log, waits, clock, listShown, entries, unacknowledged, raise, acknowledge, acknowledgeAll }
 })
 
 export type AlarmStore = ReturnType<typeof useAlarmStore>

@@ -6,6 +6,7 @@ export { startStaticServer, type StaticServer } from '../../scripts/staticServer
 export { freePort } from '../../scripts/freePort'
 export { waitFor } from './processes'
 export { inConsole, until } from './consolePage'
+export { startObservatorySite } from './observatorySite'
 
 /** Collects closers so a test's afterAll stops every service, even after a failure. */
 export class ServiceStack {

@@ -70,3 +70,21 @@ it('forgets the requests in flight when the connection goes', async () => {
   vi.advanceTimersByTime(2000)
   expect([useAlarmStore().waits.size, notified.length]).toEqual([0, 0])
 })
+
+it('beeps but shows no notice while the alarm list is open, and notices again once it is closed', async () => {
+  protocol.receive(reading('def', 85))
+  config.globals.alarms = {
+    r1: { id: 'r1', path: HUMIDITY, op: '>', value: 80, label: 'Humid', enabled: true },
+  }
+  await nextTick()
+  const alarms = useAlarmStore()
+  alarms.listShown = true
+  protocol.receive(reading('set', 86))
+  expect([notified, beeps, alarms.unacknowledged]).toEqual([[], 1, 1])
+
+  alarms.listShown = false
+  protocol.receive(reading('set', 70))
+  vi.advanceTimersByTime(5000)
+  protocol.receive(reading('set', 87))
+  expect([notified, beeps]).toEqual([[['Alarm', 'Humid: 87']], 2])
+})

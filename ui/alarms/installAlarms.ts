@@ -23,17 +23,19 @@ export function installAlarms(deps: AlarmDeps): AlarmCenter {
   const tevStore = useTevStore(deps.pinia)
   const config = useConfigStore(deps.pinia)
   const sound = deps.beep ?? beep
+  const alarms = useAlarmStore(deps.pinia)
   const center = createAlarmCenter({
     tev: deps.tev,
     tevStore,
-    alarms: useAlarmStore(deps.pinia),
+    alarms,
     now: () => Date.now(),
     setTimeout: (handler, ms) => window.setTimeout(handler, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
     setInterval: (handler, ms) => window.setInterval(handler, ms),
     clearInterval: (handle) => window.clearInterval(handle as number),
     onRaise(entry) {
-      void deps.dialog.notify(ALARM_TITLE, alarmText(entry))
+      // A notice would cover the open list, its close button included, and tell nothing new.
+      if (!alarms.listShown) void deps.dialog.notify(ALARM_TITLE, alarmText(entry))
       if (config.globals.alarmSound !== false) sound()
     },
   })

@@ -48,13 +48,16 @@ describe('TevDevices', () => {
     expect(map).toMatchObject({ dome: 'ccd', mount: 'telescope', weather: '' })
   })
 
-  it('keeps a typed name that no definition uses', async () => {
+  it.each([
+    ['a typed name that no definition uses, as typed', 'moonlite', 'moonlite'],
+    ['the known device that a typed fragment picks out', 'tele', 'telescope'],
+  ])('keeps %s', async (_case, typed, stored) => {
     const { wrapper } = mountDevices(true)
     const select = row(wrapper, 'focuser')
     await select.find('.multiselect').trigger('focus')
-    await select.find('input.multiselect__input').setValue('moonlite')
+    await select.find('input.multiselect__input').setValue(typed)
     await select.find('input.multiselect__input').trigger('keydown', { key: 'Enter' })
-    expect(lastMap(wrapper).focuser).toBe('moonlite')
+    expect(lastMap(wrapper).focuser).toBe(stored)
   })
 
   it('clears a category to no device', async () => {

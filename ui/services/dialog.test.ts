@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDialog } from './dialog'
+import { createDialog, PERMISSION_WAIT_MS } from './dialog'
 import { busyOverlayClass } from './busyOverlay'
 import { flashClass } from './appBarFlash'
 
@@ -74,6 +74,29 @@ describe('notify', () => {
       ['Note', 'one'],
       ['Note', 'two'],
     ])
+  })
+
+  it('shows a toast while the permission question stays unanswered, and notifies the system once it is granted', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: (value: string) => void = () => {}
+      const question = new Promise<string>((resolve) => (answer = resolve))
+      const runtime = notificationRuntime(false)
+      runtime.notifyRequestPermission.mockReturnValue(question)
+      const { dialog, toast } = setUp(runtime)
+      const first = dialog.notify('Alarm', 'Humid: 91')
+      await vi.advanceTimersByTimeAsync(PERMISSION_WAIT_MS)
+      await first
+      expect(toast.mock.calls).toEqual([['Alarm', 'Humid: 91']])
+
+      answer('granted')
+      runtime.notifyIsPermissionGranted.mockResolvedValue(true)
+      await dialog.notify('Alarm', 'Humid: 95')
+      expect(runtime.notifySend.mock.calls).toEqual([['Alarm', 'Humid: 95']])
+      expect(toast).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each(['notifyIsPermissionGranted', 'notifyRequestPermission', 'notifySend'] as const)(

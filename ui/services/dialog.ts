@@ -71,11 +71,23 @@ const withFacility = <T>(use: (loaded: Facility) => Promise<T>): Promise<T> =>
 const showToast: DialogParts['toast'] = (title, text) => withFacility((m) => m.showToast(title, text))
 const showMessage: DialogParts['message'] = (...args) => withFacility((m) => m.showMessage(...args))
 
+/**
+ * How long a notice waits for the answer to the permission question. A question the user leaves
+ * open would otherwise hold back every notice, alarms included; the toast shows meanwhile.
+ */
+export const PERMISSION_WAIT_MS = 1000
+
+function permissionAnswer(runtime: NotificationRuntime): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const unanswered = new Promise<string>((resolve) => (timer = setTimeout(resolve, PERMISSION_WAIT_MS, '')))
+  return Promise.race([runtime.notifyRequestPermission(), unanswered]).finally(() => clearTimeout(timer))
+}
+
 /** Sends a system notification when the system allows it; answers whether it was sent. */
 async function sendSystemNotification(runtime: NotificationRuntime, title: string, text: string) {
   // The permission is asked again each time until it is granted.
   const allowed =
-    (await runtime.notifyIsPermissionGranted()) || (await runtime.notifyRequestPermission()) === 'granted'
+    (await runtime.notifyIsPermissionGranted()) || (await permissionAnswer(runtime)) === 'granted'
   if (allowed) await runtime.notifySend(title, text)
   return allowed
 }
