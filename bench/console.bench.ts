@@ -13,6 +13,7 @@ import {
   type Mosquitto,
 } from '../e2e/harness'
 import { TOPICS } from '../core/protocol/topics'
+import { asProduction, productionEnv } from '../scripts/productionBuild'
 import { bench } from './run'
 
 // The built console in headless Chromium on a real mosquitto, fed by a node on the broker. Every
@@ -300,13 +301,15 @@ async function buildBlankPage(): Promise<string> {
     join(dir, 'main.js'),
     "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('button', { class: 'tev-connect' }, 'Connect') }).mount('#app')\n",
   )
-  await build({
-    root: dir,
-    base: './',
-    logLevel: 'error',
-    configFile: false,
-    build: { outDir: join(dir, 'dist') },
-  })
+  await asProduction(() =>
+    build({
+      root: dir,
+      base: './',
+      logLevel: 'error',
+      configFile: false,
+      build: { outDir: join(dir, 'dist') },
+    }),
+  )
   return dir
 }
 
@@ -352,7 +355,7 @@ bench('console in Chromium on mosquitto: start-up, definitions, busy share, late
   const services = new ServiceStack()
   let blank = ''
   try {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: productionEnv() })
     blank = await buildBlankPage()
     const broker = services.add(await startMosquitto())
     const site = services.add(await startStaticServer('dist/ui'))

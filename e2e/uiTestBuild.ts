@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { asProduction } from '../scripts/productionBuild'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -11,12 +12,14 @@ export async function buildUiWith(outDir: string, settings: Record<string, strin
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
   Object.assign(process.env, settings)
   try {
-    await build({
-      root: `${repoRoot}ui`,
-      configFile: `${repoRoot}vite.config.ts`,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    })
+    await asProduction(() =>
+      build({
+        root: `${repoRoot}ui`,
+        configFile: `${repoRoot}vite.config.ts`,
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      }),
+    )
   } finally {
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name]

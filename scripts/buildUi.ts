@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { productionEnv } from './productionBuild'
 
 const sources = ['ui', 'core', 'vite.config.ts', 'package-lock.json', 'index.html']
 export const builtIndex = 'dist/ui/index.html'
@@ -42,7 +43,11 @@ export function buildUiIfStale(root = '.'): void {
   try {
     if (!uiIsStale(root)) return
     console.log('Building the UI…')
-    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: productionEnv(),
+    })
     if (result.status !== 0) throw new Error('The UI build failed.')
   } finally {
     rmdirSync(lock)
