@@ -24,6 +24,7 @@ import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
 import { createErrorLog } from './errorLog'
 import { routes } from './routes'
+import { watchForStaleBuild } from './staleBuildNotice'
 import {
   loadPickersAndSplit,
   registerInputDirectives,
@@ -70,6 +71,7 @@ function start(): void {
 
   const pinia = createPinia()
   app.use(pinia)
+  watchForStaleBuild(() => useConfigStore(pinia).modified)
   const { tev } = installProtocolServices(app, { store: () => useTevStore(pinia) })
   registerSharedComponents(app)
 
