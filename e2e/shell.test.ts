@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium, ServiceStack, startStaticServer, waitFor, type StaticServer } from './harness'
+import {
+  freePort,
+  launchChromium,
+  ServiceStack,
+  startStaticServer,
+  waitFor,
+  type StaticServer,
+} from './harness'
 
 interface BridgeCall {
   name: string
@@ -212,6 +219,19 @@ describe('start-up in the browser', () => {
     await waitFor(async () => page.url().endsWith('#/home'))
     await page.locator('#tev_main_right > *').first().waitFor()
     await expect(marker()).resolves.toBeUndefined()
+    await page.close()
+  })
+})
+
+describe('connecting', () => {
+  it('says so when no broker answers at the address, and stays ready to try again', async () => {
+    const dead = `ws://127.0.0.1:${await freePort()}/`
+    const { page, problems } = await openConsole({ workspace: { mqttURL: dead } })
+    await page.locator('.tev-connect').click()
+    const toast = page.locator('.swal2-toast', { hasText: `Could not connect to the broker at ${dead}` })
+    await toast.waitFor({ timeout: 10_000 })
+    await expect(page.locator('.tev-connect').isEnabled()).resolves.toBe(true)
+    expect(problems.filter((line) => !line.includes('WebSocket'))).toEqual([])
     await page.close()
   })
 })

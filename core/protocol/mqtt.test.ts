@@ -38,6 +38,8 @@ interface Harness {
   messages: Array<[string, string]>
   logs: string[]
   failures: string[]
+  /** What the connect failure listener was told: address and reason. */
+  told: Array<[string, string]>
 }
 
 /** The real service on the real MQTT.js client, with the client's outcomes recorded. */
@@ -51,8 +53,14 @@ function harness(): Harness {
     return client
   }
   const logs: string[] = []
-  const service = createMqttService({ store, createClient, logError: (line) => logs.push(line) })
-  const h: Harness = { service, states: [], messages: [], logs, failures }
+  const told: Array<[string, string]> = []
+  const service = createMqttService({
+    store,
+    createClient,
+    logError: (line) => logs.push(line),
+    onConnectFailure: (address, reason) => told.push([address, reason]),
+  })
+  const h: Harness = { service, states: [], messages: [], logs, failures, told }
   service.setConnectionCallback((s: number) => h.states.push(s))
   service.setMessageCallback((topic: string, payload: string) => h.messages.push([topic, payload]))
   return h
@@ -138,6 +146,7 @@ describe('broker connection', () => {
     h.service.update(secured.url, 'lab', 'wrong')
     await until(() => h.failures.length > 0, 'refusal')
     expect(h.states).toEqual([CONNECTING])
+    expect(h.told).toEqual([[`${secured.url.replace(/\/?$/, '/')}`, h.failures[0]]])
     h.service.update('', '', '')
     // No DISCONNECTING: the failed client was forgotten.
     expect(h.states).toEqual([CONNECTING, CONNECTING])
@@ -151,6 +160,16 @@ describe('broker connection', () => {
     h.service.update('', '', '')
     expect(h.states).toEqual([CONNECTING, CONNECTING])
     expect(h.logs).toEqual([])
+    expect(h.told).toEqual([])
+  })
+
+  it('tells nothing of a connect that was replaced before it failed', async () => {
+    const dead = `ws://127.0.0.1:${await freePort()}/`
+    h.service.update(dead, '', '')
+    h.service.update(broker.wsUrl, '', '')
+    await until(() => h.service.connected(), 'the second connection')
+    await new Promise((ok) => setTimeout(ok, 300))
+    expect(h.told).toEqual([])
   })
 
   it('does not retry a first connect that fails', async () => {

@@ -30,6 +30,11 @@ export interface MqttDeps {
   store: () => { isConnected: boolean }
   randomUUID: () => string
   logError: (line: string) => void
+  /**
+   * Told when a connect that `update` started fails, with the address and the client's reason:
+   * the service itself reports no state for it, and the person who asked must not be left guessing.
+   */
+  onConnectFailure: (address: string, reason: string) => void
 }
 
 const SUBSCRIBE_TIMEOUT_MS = 5000
@@ -43,6 +48,7 @@ export function createMqttService(deps: MqttOptions): MqttService {
   const store = deps.store
   const randomUUID = deps.randomUUID ?? (() => randomUuid())
   const logError = deps.logError ?? ((line: string) => console.error(line))
+  const onConnectFailure = deps.onConnectFailure ?? (() => undefined)
 
   let address: string | null = null
   let client: BrokerClient | null = null
@@ -124,8 +130,15 @@ export function createMqttService(deps: MqttOptions): MqttService {
           userName: user ?? '',
           password: password ?? '',
           reconnect: true,
-          onFailure: () => {
-            if (client === made) reset()
+          onFailure: (reason) => {
+            if (client !== made) return
+            const failedAddress = target.href
+            reset()
+            try {
+              onConnectFailure(failedAddress, reason)
+            } catch (error) {
+              logError(`Error in connect failure listener: ${messageOf(error)}`)
+            }
           },
         })
       } catch {

@@ -32,6 +32,8 @@ import {
   registerTooltipDirective,
 } from './sharedComponents'
 
+const CONNECT_FAILURE_TEXT = 'Could not connect to the broker at'
+
 /** Tooltips left standing by a click that navigated away are hidden this long after the navigation. */
 const TOOLTIP_HIDE_DELAY = 1000
 
@@ -72,14 +74,17 @@ function start(): void {
   const pinia = createPinia()
   app.use(pinia)
   watchForStaleBuild(() => useConfigStore(pinia).modified)
-  const { tev } = installProtocolServices(app, { store: () => useTevStore(pinia) })
+  const dialog = createDialog(runtime)
+  app.provide(dialogKey, dialog)
+  const { tev } = installProtocolServices(app, {
+    store: () => useTevStore(pinia),
+    onConnectFailure: (address, reason) => void dialog.error(`${CONNECT_FAILURE_TEXT} ${address}: ${reason}`),
+  })
   registerSharedComponents(app)
 
   const router = createRouter({ history: createWebHashHistory(), routes })
   app.use(router)
 
-  const dialog = createDialog(runtime)
-  app.provide(dialogKey, dialog)
   app.provide(geolocationKey, createGeolocation(runtime))
   registerInputDirectives(app)
   const addon = createAddonApi({
