@@ -581,8 +581,9 @@ describe('dashboards in the built console against the simulated observatory', ()
     expect(await widgets()).toEqual(before)
   })
 
-  it('deletes a widget only after yes', async () => {
-    await item('blobB').locator('.tev-widget-delete').click()
+  it('deletes a widget only after yes; the icon answers the keyboard as well as the mouse', async () => {
+    await item('blobB').locator('.tev-widget-delete').focus()
+    await page.keyboard.press('Enter')
     await page.locator('.swal2-popup').waitFor()
     await expect(page.locator('.swal2-html-container').textContent()).resolves.toBe(
       'Are you sure you want to delete this widget?',
