@@ -23,6 +23,8 @@ it('counts the unacknowledged alarms and lists them newest first, one or all ack
   })
   await nextTick()
   expect(wrapper.find('.tev-alarm-count').text()).toBe('2')
+  // The count alone would be the button's name for a screen reader.
+  expect(wrapper.find('button.tev-alarms').attributes('aria-label')).toBe('Alarms, 2 unacknowledged')
 
   const panel = document.querySelector('.tev-alarm-list')!
   // Bootstrap finishes opening on a timer; the test ends only after it, while the panel is still there.
