@@ -303,4 +303,16 @@ describe('weather', () => {
     expect(weatherLights(reading)).toEqual(lights)
     expect(worst(Object.values(weatherLights(reading)))).toBe(overall)
   })
+
+  it('brings a light down only once its value is a margin below the threshold', () => {
+    const at = (humidity: number) => ({ temperature: 10, humidity, wind: 10, clouds: 10 })
+    const states: string[] = []
+    let previous = {}
+    // Hovering at the danger line, then falling away from it, then rising back to the warning.
+    for (const humidity of [90.2, 89.6, 90.1, 89.2, 87.5, 86.9, 79.5, 76.9, 78, 80]) {
+      previous = weatherLights(at(humidity), previous)
+      states.push((previous as { RAIN: string }).RAIN)
+    }
+    expect(states).toEqual(['Alert', 'Alert', 'Alert', 'Alert', 'Alert', 'Busy', 'Busy', 'Ok', 'Ok', 'Busy'])
+  })
 })

@@ -9,15 +9,36 @@ export interface WeatherReading {
   clouds: number
 }
 
-/** Light states of a reading: warning and danger thresholds per quantity. */
-export function weatherLights(reading: WeatherReading): Record<'RAIN' | 'WIND' | 'CLOUDS', VectorState> {
-  const grade = (value: number, warn: number, danger: number): VectorState =>
-    value >= danger ? 'Alert' : value >= warn ? 'Busy' : 'Ok'
-  return {
-    RAIN: grade(reading.humidity, 80, 90),
-    WIND: grade(reading.wind, 25, 40),
-    CLOUDS: grade(reading.clouds, 50, 80),
+type Light = 'RAIN' | 'WIND' | 'CLOUDS'
+
+/** Warning and danger thresholds per light, and how far below one a value must fall to clear it. */
+const limits: Record<
+  Light,
+  { quantity: keyof WeatherReading; warn: number; danger: number; margin: number }
+> = {
+  RAIN: { quantity: 'humidity', warn: 80, danger: 90, margin: 3 },
+  WIND: { quantity: 'wind', warn: 25, danger: 40, margin: 5 },
+  CLOUDS: { quantity: 'clouds', warn: 50, danger: 80, margin: 5 },
+}
+
+/**
+ * Light states of a reading. As on a real station's safety output, a light goes up at its
+ * threshold but comes down only once the value is a margin below it, so that a value hovering at
+ * a limit does not flip the light with every reading.
+ */
+export function weatherLights(
+  reading: WeatherReading,
+  previous: Partial<Record<Light, VectorState>> = {},
+): Record<Light, VectorState> {
+  const grade = (light: Light): VectorState => {
+    const { quantity, warn, danger, margin } = limits[light]
+    const value = reading[quantity]
+    const was = previous[light]
+    if (value >= danger || (was === 'Alert' && value > danger - margin)) return 'Alert'
+    if (value >= warn || ((was === 'Alert' || was === 'Busy') && value > warn - margin)) return 'Busy'
+    return 'Ok'
   }
+  return { RAIN: grade('RAIN'), WIND: grade('WIND'), CLOUDS: grade('CLOUDS') }
 }
 
 const rank: Record<VectorState, number> = { Idle: 0, Ok: 1, Busy: 2, Alert: 3 }
@@ -117,7 +138,7 @@ export class Weather extends SimDevice {
     const noise = () => (Math.random() - 0.5) * 2
     return {
       temperature: 10 + 3 * Math.sin(t / 600) + noise() * 0.2,
-      humidity: Math.min(100, Math.max(0, 70 + 25 * Math.sin(t / 97) + noise())),
+      humidity: Math.min(100, Math.max(0, 70 + 25 * Math.sin(t / 97) + noise() * 0.3)),
       wind: Math.max(0, 22 + 20 * Math.sin(t / 71 + 1) + noise() * 2),
       clouds: Math.min(100, Math.max(0, 50 + 45 * Math.sin(t / 53 + 2) + noise() * 2)),
     }
@@ -135,7 +156,11 @@ export class Weather extends SimDevice {
     setNumber(this.parameters, 'WEATHER_WIND_SPEED', reading.wind)
     setNumber(this.parameters, 'WEATHER_CLOUD_COVER', reading.clouds)
     this.update(this.parameters)
-    const lights = weatherLights(reading)
+    const lights = weatherLights(reading, {
+      RAIN: element(this.status, 'RAIN').value as VectorState,
+      WIND: element(this.status, 'WIND').value as VectorState,
+      CLOUDS: element(this.status, 'CLOUDS').value as VectorState,
+    })
     const changed = Object.entries(lights).some(([name, state]) => element(this.status, name).value !== state)
     if (!changed) return
     const before = this.status.state
