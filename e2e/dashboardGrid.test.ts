@@ -422,9 +422,21 @@ describe('dashboards in the built console against the simulated observatory', ()
     const id = await inPage<string>(
       "Object.values(config.globals.interfaceWidgets).find((w) => w.title === 'Mount').id",
     )
+    // Persisting replaces every record; widgets the grid placed itself stay where they are.
+    const ids = Object.keys(await widgets())
+    const placed = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          ids.map(async (each) => [each, (await item(each).count()) ? await cells(each) : []]),
+        ),
+      )
+    const beforePersist = await placed()
+    await item(id).evaluate((element) => element.setAttribute('data-before-persist', ''))
     await page.locator('.tev-grid-persist').click({ force: true })
     await until(async () => !(await modified()))
     expect((await widgets())[id]).toMatchObject({ x: null, y: null })
+    await expect(placed()).resolves.toEqual(beforePersist)
+    await expect(item(id).getAttribute('data-before-persist')).resolves.toBe('')
 
     const legend = item(id).locator('.tev-widget-title')
     await legend.hover()
