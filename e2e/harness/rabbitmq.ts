@@ -75,14 +75,24 @@ export async function startRabbitCluster(size = 3): Promise<RabbitCluster> {
   await waitForService(epmd, () => portOpen(epmdPort), 'epmd')
 
   const names = Array.from({ length: size }, (_, index) => `rabbit${index + 1}@localhost`)
-  const nodes: Array<RabbitNode & { close(): Promise<void> }> = []
+  const nodes: Array<RabbitNode & { close(): Promise<void>; tail(): string }> = []
   for (const name of names) nodes.push(await prepareNode(root, home, epmdPort, script, name, names))
   try {
     // One after the other: nodes that boot together can each wait for the other's tables, and a
     // node that joins a running one is ready as soon as its listeners open.
     for (const node of nodes) await node.start()
-    await waitForRouting(nodes)
+    try {
+      await waitForRouting(nodes)
+    } catch (failure) {
+      // A node that fell over while the cluster formed (seen on a loaded machine) gets one more start.
+      const fallen = nodes.filter((node) => !node.running)
+      if (fallen.length === 0) throw failure
+      for (const node of fallen) await node.start()
+      await waitForRouting(nodes)
+    }
   } catch (error) {
+    const states = nodes.map((node) => `${node.name} ${node.running ? 'running' : 'ended'}: ${node.tail()}`)
+    if (error instanceof Error) error.message += `\n${states.join('\n')}`
     for (const node of nodes) await node.close()
     await stopProcess(epmd)
     rmSync(root, { recursive: true, force: true })
@@ -105,7 +115,7 @@ async function prepareNode(
   script: string,
   name: string,
   cluster: string[],
-): Promise<RabbitNode & { close(): Promise<void> }> {
+): Promise<RabbitNode & { close(): Promise<void>; tail(): string }> {
   const dir = join(root, name.split('@')[0])
   mkdirSync(dir)
   const [amqpPort, distPort, mqttPort, wsPort] = [
@@ -150,6 +160,9 @@ async function prepareNode(
   }
 
   let child: ChildProcess | undefined
+  // The last of what the node printed, for the failure message when the cluster does not form.
+  let printed = ''
+  const note = (chunk: unknown) => (printed = (printed + String(chunk)).slice(-2000))
   const halt = async (signal: NodeJS.Signals) => {
     if (child) await stopProcess(child, signal, 30_000)
     child = undefined
@@ -163,9 +176,15 @@ async function prepareNode(
     },
     async start() {
       if (child) return
-      child = spawnService(script, [], { env, cwd: dir })
+      const started = spawnService(script, [], { env, cwd: dir })
+      child = started
+      started.stdout?.on('data', note)
+      started.stderr?.on('data', note)
+      started.once('exit', () => {
+        if (child === started) child = undefined
+      })
       await waitForService(
-        child,
+        started,
         () => Promise.all([portOpen(mqttPort), portOpen(wsPort)]),
         `rabbitmq node ${name}`,
         startTimeoutMs,
@@ -174,6 +193,7 @@ async function prepareNode(
     stop: () => halt('SIGTERM'),
     kill: () => halt('SIGKILL'),
     close: () => halt('SIGTERM'),
+    tail: () => printed.trim() || '(nothing printed)',
   }
 }
 
@@ -215,7 +235,7 @@ async function connectWhenReady(url: string, end: number): Promise<mqtt.MqttClie
     try {
       return await mqtt.connectAsync(url, { protocolVersion: 4, reconnectPeriod: 0, connectTimeout: 5000 })
     } catch (error) {
-      if (Date.now() > end) throw error
+      if (Date.now() > end) throw new Error(`no MQTT session at ${url}: ${String(error)}`, { cause: error })
       await new Promise((ok) => setTimeout(ok, 500))
     }
   }
