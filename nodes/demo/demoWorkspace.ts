@@ -1,4 +1,5 @@
 import { observatoryDevices } from '../observatory/observatory'
+import { imaging } from './imaging'
 import { nightRun } from './nightRun'
 import { nightRunCharts } from './nightRunCharts'
 
@@ -28,12 +29,6 @@ function notesPage(url: string): Record<string, Record<string, unknown>> {
   }
 }
 
-/** A locked dashboard after "Night run", so the dashboard table and the home page show both kinds. */
-function imagingDashboard(): Record<string, Record<string, unknown>> {
-  const id = 'a2b3c4d5-e6f7-4a8b-9c0d-1e2f3a4b5c6d'
-  return { [id]: { id, rank: 11, title: 'Imaging', zombie: false, locked: true, enabled: true } }
-}
-
 /**
  * A workspace that names the local broker and stream server and gives the simulated devices
  * their roles. Keys it leaves out take their defaults when the console applies it.
@@ -48,8 +43,8 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
     askMQTTPassword: false,
     showTevInterfaces: true,
     showUserInterfaces: true,
-    interfacePanels: { ...nightRun.panels, ...imagingDashboard() },
-    interfaceWidgets: { ...nightRun.widgets, ...nightRunCharts },
+    interfacePanels: { ...nightRun.panels, ...imaging.panels },
+    interfaceWidgets: { ...nightRun.widgets, ...nightRunCharts, ...imaging.widgets },
     devices: {
       weather: observatoryDevices.weather,
       dome: observatoryDevices.dome,

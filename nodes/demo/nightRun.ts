@@ -3,7 +3,15 @@ import { observatoryDevices } from '../observatory/observatory'
 export const NIGHT_RUN_ID = '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a01'
 
 /** A command widget of the demo: the vectors of one device that a night's work needs at hand. */
-function commandWidget(id: string, title: string, device: string, vectors: string[], x: number, w: number) {
+export function commandWidget(
+  id: string,
+  title: string,
+  device: string,
+  vectors: string[],
+  x: number,
+  w: number,
+  panel = NIGHT_RUN_ID,
+) {
   return {
     id,
     mode: 'command',
@@ -14,7 +22,7 @@ function commandWidget(id: string, title: string, device: string, vectors: strin
     control: 'auto',
     shadow: 'shadow-sm',
     title,
-    panel: NIGHT_RUN_ID,
+    panel,
     title1: '',
     title2: '',
     title3: '',
@@ -30,8 +38,8 @@ function commandWidget(id: string, title: string, device: string, vectors: strin
   }
 }
 
-/** A widget drawn by one of the built-in image controls. */
-function imageWidget(
+/** A widget drawn by one of the built-in image controls; on the night run, below the charts. */
+export function imageWidget(
   id: string,
   title: string,
   mode: 'blob' | 'stream',
@@ -39,16 +47,16 @@ function imageWidget(
   variable: string,
   x: number,
   w: number,
+  place: { y: number; h: number; panel: string } = { y: 34, h: 16, panel: NIGHT_RUN_ID },
 ) {
   return {
-    ...commandWidget(id, title, '', [], x, w),
+    ...commandWidget(id, title, '', [], x, w, place.panel),
     mode,
     control,
     variables1: [variable],
     enabled: mode === 'stream' ? { [variable]: true } : {},
-    // Below the charts.
-    y: 34,
-    h: 16,
+    y: place.y,
+    h: place.h,
   }
 }
 
