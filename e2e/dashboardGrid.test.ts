@@ -510,20 +510,30 @@ describe('dashboards in the built console against the simulated observatory', ()
     const id = await inPage<string>(
       "Object.values(config.globals.interfaceWidgets).find((w) => w.title === 'Mount').id",
     )
-    const stored = (await widgets())[id]
+    const all = await widgets()
+    const stored = all[id]
+    // Dropped onto another placed widget, which the grid pushes aside without writing its record.
+    const [otherId] = Object.entries(all).find(
+      ([each, record]) => each !== id && typeof record.x === 'number' && typeof record.y === 'number',
+    )!
+    await item(otherId).waitFor()
+    const otherCells = await cells(otherId)
+    const target = (await item(otherId).boundingBox())!
     const legend = item(id).locator('.tev-widget-title')
     await legend.hover()
     const box = (await legend.boundingBox())!
     await page.mouse.move(box.x + 5, box.y + box.height / 2)
     await page.mouse.down()
-    await page.mouse.move(box.x + 200, box.y + 150, { steps: 15 })
+    await page.mouse.move(target.x + 10, target.y + 10, { steps: 15 })
     await page.mouse.up()
     await until(async () => (await widgets())[id].x !== stored.x)
+    await until(async () => (await cells(otherId)).join() !== otherCells.join())
     await page.locator('.tev-grid-rollback').click({ force: true })
     await page.locator('.swal2-confirm').click()
     await until(async () => !(await modified()))
     expect((await widgets())[id]).toEqual(stored)
     await until(async () => (await cells(id)).join() === [stored.x, stored.y, stored.w, stored.h].join())
+    await until(async () => (await cells(otherId)).join() === otherCells.join())
     await item(id).locator('.tev-vector-row').first().waitFor()
   })
 
