@@ -21,7 +21,8 @@ describe('controlInputs', () => {
     ['a function declaring its props', declaredFunction, { variables1: ['a:b:c'] }],
     ['a function declaring none', bareFunction, record],
     ['a control that keeps leftovers off its root', keepsAttrs, record],
-    ['a component declaring nothing', control({}), {}],
+    // It reads the record from its attributes, as every control could before.
+    ['a component declaring nothing', control({}), record],
   ])('gives %s what it takes', (_, component, given) => {
     expect(inputFields(record, controlInputs(component)!)).toEqual(given)
   })

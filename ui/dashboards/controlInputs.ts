@@ -27,7 +27,7 @@ function declaredNames(options: InputOptions, names: Set<string>) {
 /**
  * The inputs of a control. Undeclared fields would land on its root element as attributes (a
  * `title` there shows as a tooltip), so a control gets only what it declares, unless it takes
- * every field itself: a function declaring nothing, or a control that keeps leftovers off its root.
+ * every field itself: one declaring nothing, or a control that keeps leftovers off its root.
  * Undefined while an async control has not loaded: what it takes is not known yet.
  */
 export function controlInputs(component: Component): ControlInputs | undefined {
@@ -36,11 +36,11 @@ export function controlInputs(component: Component): ControlInputs | undefined {
     const loaded = options.__asyncResolved
     return loaded ? controlInputs(loaded as Component) : undefined
   }
-  if (typeof options === 'function' && (options as InputOptions).props === undefined) return 'every'
   if (options.inheritAttrs === false) return 'every'
   const names = new Set<string>()
   declaredNames(options, names)
-  return names
+  // One that declares nothing can only read the record from its attributes.
+  return names.size === 0 ? 'every' : names
 }
 
 /** The fields of `record` that a control taking `inputs` is given. */
