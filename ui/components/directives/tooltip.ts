@@ -9,7 +9,15 @@ let loading: Promise<typeof Tooltip> | undefined
 const loadWidget = () =>
   (loading ??= afterPaint()
     .then(() => import('bootstrap/js/src/tooltip.js'))
-    .then((module) => (widget = module.default)))
+    .then(
+      (module) => (widget = module.default),
+      (failure: unknown) => {
+        // Said once for all the elements waiting; the next element mounted tries again.
+        console.error('The tooltip widget cannot be loaded:', failure)
+        loading = undefined
+        throw failure
+      },
+    ))
 
 /** Elements mounted while the widget was being fetched and not removed since. */
 const waiting = new WeakSet<HTMLElement>()
@@ -28,7 +36,7 @@ export const tooltip: Directive<HTMLElement> = {
         if (!waiting.delete(el)) return
         new loaded(el, { title, placement: 'right', fallbackPlacements: ['right'], trigger: 'hover' })
       },
-      (failure: unknown) => console.error('The tooltip widget cannot be loaded:', failure),
+      () => waiting.delete(el),
     )
   },
   beforeUnmount(el) {
