@@ -64,15 +64,17 @@ async function openConsole(options: OpenOptions = {}): Promise<{ page: Page; pro
     if (message.type() === 'error') problems.push(message.text())
   })
   page.on('pageerror', (error) => problems.push(error.message))
-  // Counts the ends of the bar's colour flashes, so that pictures can wait for the start-up's one.
+  // Counts the bar's colour flashes, so that tests can wait for the start-up's one: it comes once
+  // the stored workspace has been applied.
   await page.addInitScript(() => {
-    const flashes = { ended: 0 }
+    const flashes = { started: 0, ended: 0 }
     Object.assign(window, { __shellFlashes: flashes })
     new MutationObserver((records) => {
       for (const record of records) {
         const before = record.oldValue ?? ''
         const now = (record.target as Element).className
         if (before.includes('tev-flash') && !String(now).includes('tev-flash')) flashes.ended++
+        if (!before.includes('tev-flash') && String(now).includes('tev-flash')) flashes.started++
       }
     }).observe(document, {
       subtree: true,
@@ -93,7 +95,9 @@ async function openConsole(options: OpenOptions = {}): Promise<{ page: Page; pro
   await page.goto(`${server.url}index.html#${options.path ?? '/'}`)
   await page.locator('#tev_main_left').waitFor()
   // Start-up is over once the stored workspace has been applied.
-  await waitFor(async () => (await page.evaluate(() => localStorage.getItem('tev-lab-config'))) !== null)
+  await page.waitForFunction(
+    () => (window as unknown as { __shellFlashes: { started: number } }).__shellFlashes.started > 0,
+  )
   return { page, problems }
 }
 
