@@ -5,6 +5,7 @@ import TabPane from '../components/TabPane.vue'
 import InputRange from '../components/InputRange.vue'
 import Sexagesimal from '../components/Sexagesimal.vue'
 import Gauge from '../components/Gauge.vue'
+import TevDashboard from '../devices/TevDashboard.vue'
 import { noAutocomplete, passwordToggle, tooltip } from '../components/directives'
 
 export const layoutAndInputComponents: Record<string, Component> = {
@@ -15,6 +16,9 @@ export const layoutAndInputComponents: Record<string, Component> = {
   Gauge,
 }
 
+// The home view draws the dashboard on the first screen, so it is part of the first download.
+export const firstScreenViews: Record<string, Component> = { TevDashboard }
+
 // No view of the shell draws these; they bring libraries of their own (split panes, pickers), so
 // they come as chunks of their own, fetched before the first addon script runs.
 export const pickerAndSplitViews: Record<string, AsyncComponentLoader> = {
@@ -23,12 +27,11 @@ export const pickerAndSplitViews: Record<string, AsyncComponentLoader> = {
   DateTime: () => import('../components/DateTime.vue'),
 }
 
-// The device model's views are loaded when first drawn, which keeps them out of the first download.
+// The device model's other views are loaded when first drawn, which keeps them out of the first download.
 // Each is imported by name: a view added here is one line, and a misnamed file fails the build.
 export const deviceViews: Record<string, AsyncComponentLoader> = {
   TevTopology: () => import('../devices/TevTopology.vue'),
   TevVariables: () => import('../devices/TevVariables.vue'),
-  TevDashboard: () => import('../devices/TevDashboard.vue'),
   TevDevices: () => import('../devices/TevDevices.vue'),
 }
 
@@ -55,6 +58,7 @@ export async function loadPickersAndSplit(): Promise<void> {
 /** Registers the shared components by name, for every view and for addon views. */
 export function registerSharedComponents(app: App): void {
   for (const [name, component] of Object.entries(layoutAndInputComponents)) app.component(name, component)
+  for (const [name, component] of Object.entries(firstScreenViews)) app.component(name, component)
   for (const [name, component] of pickersAndSplit) app.component(name, component)
   for (const [name, loader] of Object.entries(deviceViews)) app.component(name, loadedWhenDrawn(name, loader))
   for (const [name, loader] of Object.entries(configViews)) app.component(name, loadedWhenDrawn(name, loader))
