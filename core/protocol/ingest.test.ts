@@ -452,3 +452,30 @@ describe('BLOB updates', () => {
     expect(stored(target, 'cam:CCD1').children[0]).toMatchObject({ '@format': '.png', $: 'BBBB' })
   })
 })
+
+describe('BLOB definitions sent again', () => {
+  const blobDef = (names: string[], tag = 'defBLOBVector', value = '') => ({
+    '<>': tag,
+    '@device': 'cam',
+    '@name': 'CCD1',
+    children: names.map((name) => ({ '<>': tag.slice(0, -6), '@name': name, $: value })),
+  })
+  const file = {
+    '<>': 'setBLOBVector',
+    '@device': 'cam',
+    '@name': 'CCD1',
+    children: [{ '<>': 'oneBLOB', '@name': 'CCD1', '@format': '.fits', $: 'AAAA' }],
+  }
+
+  it.each([
+    ['the same elements and no data', blobDef(['CCD1']), { $: 'AAAA', '@orig': 'AAAA', '@format': '.fits' }],
+    ['data of its own', blobDef(['CCD1'], 'defBLOBVector', 'BBBB'), { $: 'BBBB', '@orig': 'BBBB' }],
+    ['other elements', blobDef(['CCD2']), { '@name': 'CCD2', $: '' }],
+    ['another kind', blobDef(['CCD1'], 'defTextVector'), { '<>': 'defText', $: '' }],
+  ])('with %s: the stored file is kept only when the definition carries none', (_, again, element) => {
+    const target = emptyTarget()
+    ingestAll(target, blobDef(['CCD1']), file, again)
+    expect(stored(target, 'cam:CCD1').children).toEqual([expect.objectContaining(element)])
+    if (element.$ !== 'AAAA') expect(stored(target, 'cam:CCD1').children[0]['@format']).toBeUndefined()
+  })
+})

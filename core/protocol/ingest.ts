@@ -2,7 +2,7 @@ import { isReactive, reactive, toRaw } from 'vue'
 import { isJsonObject } from '../json'
 import { PartialIngestError, type IngestChange } from './ingestChange'
 import type { ElementRecord, MessageEntry, VectorRecord, WireRecord } from './records'
-import { STREAM_VECTOR, vectorKey } from './records'
+import { BLOB_VECTOR, STREAM_VECTOR, vectorKey } from './records'
 import { assertPlainValues } from './recordValues'
 import { immediateSignal, type StoreSignal } from './storeSignal'
 import { streamVectorAddress } from './streamAddress'
@@ -59,7 +59,29 @@ function defineStream(
   return change
 }
 
+const sameElements = (a: VectorRecord, b: VectorRecord) =>
+  a.children.length === b.children.length &&
+  a.children.every((element, i) => element['@name'] === b.children[i]['@name'])
+
+/**
+ * A BLOB definition is re-sent whenever definitions are asked for again (every reconnect, every
+ * return to the device panel) and carries no file: the file already stored stays with its element.
+ * A definition of another shape replaces the record whole.
+ */
+function keepBlobFiles(target: IngestTarget, record: VectorRecord, key: string): void {
+  if (record['<>'] !== BLOB_VECTOR) return
+  const previous = toRaw(target.defXXXVectorDict).get(key)
+  if (previous?.['<>'] !== BLOB_VECTOR || !sameElements(previous, record)) return
+  record.children.forEach((element, i) => {
+    const old = previous.children[i]
+    if ((element.$ !== undefined && element.$ !== '') || old.$ === undefined || old.$ === '') return
+    element.$ = old.$
+    if (old['@format'] !== undefined) element['@format'] = old['@format']
+  })
+}
+
 function define(target: IngestTarget, record: VectorRecord, key: string): IngestChange {
+  keepBlobFiles(target, record, key)
   let failed = false
   let failure: unknown
   try {
