@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, markRaw, nextTick, ref, type Component } from 'vue'
+import ChartExportMenu from './charts/ChartExportMenu.vue'
 import WidgetFrame, { type FrameItem } from './WidgetFrame.vue'
 
 /** Draws its value as text; a value with no text form throws, as such values do in templates. */
@@ -101,5 +102,21 @@ describe('WidgetFrame', () => {
     expect(scope.findAll('.tev-widget-edit, .tev-widget-delete')).toHaveLength(0)
     expect(scope.get('.tev-widget-title').text()).toBe('Scope')
     expect([scope.attributes('gs-no-move'), scope.attributes('gs-no-resize')]).toEqual(['true', 'true'])
+  })
+
+  it('keeps a control’s legend icons between Edit and Delete as the frame freezes and thaws', async () => {
+    const Chart = markRaw({ props: ['value'], render: () => h(ChartExportMenu, { png: () => undefined }) })
+    const { frozen, frame } = grid(item('Scope', 'open', Chart), item('Dome', 'open'))
+    await nextTick()
+    const icons = () =>
+      frame('Scope')
+        .findAll('.tev-widget-legend [title]')
+        .map((icon) => icon.attributes('title'))
+    expect(icons()).toEqual(['Edit', 'Export', 'Delete'])
+    for (const value of [true, false, true, false]) {
+      frozen.value = value
+      await nextTick()
+      expect(icons()).toEqual(value ? ['Export'] : ['Edit', 'Export', 'Delete'])
+    }
   })
 })

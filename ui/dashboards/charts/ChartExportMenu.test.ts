@@ -11,7 +11,10 @@ function frame(props: InstanceType<typeof ChartExportMenu>['$props']) {
     {
       render: () =>
         h('div', { class: 'tev-widget-frame' }, [
-          h('div', { class: 'tev-widget-legend' }, [h('span', 'Night')]),
+          h('div', { class: 'tev-widget-legend' }, [
+            h('span', 'Night'),
+            h('span', { class: 'tev-widget-tools' }),
+          ]),
           h('div', { class: 'tev-widget-body' }, [h(ChartExportMenu, props)]),
         ]),
     },
@@ -32,7 +35,7 @@ it('sits in the frame legend and saves the chart’s CSV and PNG under the widge
   const png = vi.fn((background: string) => (background ? 'data:image/png;base64,iVBORw0KGgo=' : undefined))
   const { wrapper, dialog, open } = frame({ title: 'Night', csv, png })
   await flushPromises()
-  const menu = wrapper.find('.tev-widget-legend .tev-chart-export')
+  const menu = wrapper.find('.tev-widget-legend .tev-widget-tools .tev-chart-export')
   expect(menu.exists()).toBe(true)
   await open()
   await menu.find('.tev-export-csv').trigger('click')
