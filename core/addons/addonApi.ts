@@ -2,6 +2,7 @@ import { randomUuid } from '../randomUuid'
 import { markRaw, type App } from 'vue'
 import type { TevStore } from '../protocol/tevStore'
 import type { AddonApi, AddonRouter, WorkspaceStoreView } from './addonApiTypes'
+import { declaredInputs } from './controlInputs'
 
 export type { AddonApi, AddonRouter, ValueOrVariable, WorkspaceStoreView } from './addonApiTypes'
 
@@ -55,13 +56,14 @@ export function createAddonApi(options: AddonApiOptions): AddonApi {
         component: raw(view),
       })
     },
-    registerControl(moduleName, id, title, mode, controlOptions, view) {
+    registerControl(moduleName, id, title, mode, controlOptions, view, inputs) {
       registered(configStore().controls, moduleName).ctrls.push({
         id: id.trim(),
         title: title.trim(),
         mode: mode.trim(),
         options: controlOptions,
         component: raw(view),
+        inputs: declaredInputs(inputs),
       })
     },
     registerFunction(moduleName, functionName, callable) {

@@ -44,6 +44,8 @@ export interface AddonApi {
     mode: string,
     options: ControlOption[],
     view: Component,
+    /** The widget record fields the view takes; without a list it gets the whole record. */
+    inputs?: readonly string[],
   ): void
   registerFunction(moduleName: string, functionName: string, callable: AddonFunction): void
   hasAddon(moduleName: string): boolean

@@ -27,6 +27,7 @@ it('registers the three chart controls with their options, in order, then the im
       mode: 'variable',
       options: [number('y-min', 'Y min'), number('y-max', 'Y max'), boolean('y-log', 'Y log scale')],
       component: views.VariableCtrl,
+      inputs: new Set(['variables1', 'title1', 'enabled', 'maxPoints', 'options']),
     },
     {
       id: 'default-scatter2d-control',
@@ -41,6 +42,7 @@ it('registers the three chart controls with their options, in order, then the im
         boolean('y-log', 'Y log scale'),
       ],
       component: views.Scatter2DCtrl,
+      inputs: new Set(['variables1', 'variables2', 'title1', 'title2', 'enabled', 'maxPoints', 'options']),
     },
     {
       id: 'default-scatter3d-control',
@@ -58,6 +60,17 @@ it('registers the three chart controls with their options, in order, then the im
         boolean('z-logarithmic', 'Z logarithmic'),
       ],
       component: views.Scatter3DCtrl,
+      inputs: new Set([
+        'variables1',
+        'variables2',
+        'variables3',
+        'title1',
+        'title2',
+        'title3',
+        'enabled',
+        'maxPoints',
+        'options',
+      ]),
     },
     {
       id: 'default-blob-image-control',
@@ -92,6 +105,7 @@ it('registers the three chart controls with their options, in order, then the im
         },
       ],
       component: views.BlobImageCtrl,
+      inputs: new Set(['variables1', 'options']),
     },
     {
       id: 'default-stream-video-control',
@@ -99,6 +113,7 @@ it('registers the three chart controls with their options, in order, then the im
       mode: 'stream',
       options: [],
       component: views.StreamVideoCtrl,
+      inputs: new Set(['variables1']),
     },
   ])
   // Copies: a workspace's edit of its list must not reach the shared table.

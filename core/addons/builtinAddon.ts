@@ -3,6 +3,7 @@ import type { AddonApi } from './addonApi'
 import type { AddonModule } from './addonRecord'
 import { imageControlOptions } from '../image/imageControlOptions'
 import type { ControlOption } from './registrations'
+import type { WidgetField } from '../workspace/widgetRecord'
 
 const number = (name: string, label: string): ControlOption => ({
   type: 'number',
@@ -24,6 +25,7 @@ export const builtinControls = [
     title: 'Variable vs Time',
     mode: 'variable',
     view: 'VariableCtrl',
+    inputs: ['variables1', 'title1', 'enabled', 'maxPoints', 'options'],
     options: [number('y-min', 'Y min'), number('y-max', 'Y max'), boolean('y-log', 'Y log scale')],
   },
   {
@@ -31,6 +33,7 @@ export const builtinControls = [
     title: 'Variable vs Variable',
     mode: 'scatter2d',
     view: 'Scatter2DCtrl',
+    inputs: ['variables1', 'variables2', 'title1', 'title2', 'enabled', 'maxPoints', 'options'],
     options: [
       number('x-min', 'X min'),
       number('x-max', 'X max'),
@@ -45,6 +48,17 @@ export const builtinControls = [
     title: 'Variable vs Variable vs Variable',
     mode: 'scatter3d',
     view: 'Scatter3DCtrl',
+    inputs: [
+      'variables1',
+      'variables2',
+      'variables3',
+      'title1',
+      'title2',
+      'title3',
+      'enabled',
+      'maxPoints',
+      'options',
+    ],
     options: [
       number('x-min', 'X min'),
       number('x-max', 'X max'),
@@ -63,6 +77,7 @@ export const builtinControls = [
     title: 'Image',
     mode: 'blob',
     view: 'BlobImageCtrl',
+    inputs: ['variables1', 'options'],
     options: imageControlOptions,
   },
   {
@@ -70,6 +85,7 @@ export const builtinControls = [
     title: 'Live view',
     mode: 'stream',
     view: 'StreamVideoCtrl',
+    inputs: ['variables1'],
     options: [],
   },
 ] as const satisfies ReadonlyArray<{
@@ -77,6 +93,8 @@ export const builtinControls = [
   title: string
   mode: string
   view: string
+  /** The widget record fields the view takes. */
+  inputs: readonly WidgetField[]
   options: ControlOption[]
 }>
 
@@ -93,7 +111,15 @@ export function createBuiltinAddon(views?: Record<BuiltinView, Component>): Addo
       for (const control of builtinControls) {
         // Each registration gets its own copy, so an edit of one workspace's list touches no other.
         const options = control.options.map((option) => ({ ...option }))
-        api.registerControl(moduleName, control.id, control.title, control.mode, options, views[control.view])
+        api.registerControl(
+          moduleName,
+          control.id,
+          control.title,
+          control.mode,
+          options,
+          views[control.view],
+          control.inputs,
+        )
       }
     },
   }

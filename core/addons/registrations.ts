@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { AddonRecord, ModuleRecord } from './addonRecord'
+import type { ControlInputs } from './controlInputs'
 
 export interface ConfPanel {
   id: string
@@ -27,14 +28,14 @@ export interface ControlOption {
   defaultValue: unknown
 }
 
-export type WidgetMode = 'variable' | 'scatter2d' | 'scatter3d' | 'blob' | 'stream' | 'command' | 'other'
-
 export interface Control {
   id: string
   title: string
   mode: string
   options: ControlOption[]
   component: Component
+  /** The record fields the component is given, as its registration declared them. */
+  inputs: ControlInputs
 }
 
 export type AddonFunction = (...args: never[]) => unknown

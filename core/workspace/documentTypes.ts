@@ -1,33 +1,15 @@
 import { isAlarmRuleShape } from '../alarms/alarmRule'
-import { deepCopy, isJsonObject } from './workspaceDocument'
-
-/** A type that the workspace fixes for a key or field: its name for the console, and its test. */
-interface ValueType {
-  name: string
-  test: (value: unknown) => boolean
-  /** For lists and maps: the test of each entry; entries that fail it are removed, the rest kept. */
-  entry?: (value: unknown) => boolean
-}
-
-const isText = (value: unknown) => typeof value === 'string'
-const isBoolean = (value: unknown) => typeof value === 'boolean'
-const isNumber = (value: unknown) => typeof value === 'number'
-
-const text: ValueType = { name: 'a text', test: isText }
-const boolean: ValueType = { name: 'a boolean', test: isBoolean }
-const number: ValueType = { name: 'a number', test: isNumber }
-const numberOrNull: ValueType = { name: 'a number or null', test: (v) => v === null || isNumber(v) }
-const textList: ValueType = { name: 'a list of texts', test: Array.isArray, entry: isText }
-const booleanMap: ValueType = { name: 'a map of booleans', test: isJsonObject, entry: isBoolean }
-const textMap: ValueType = { name: 'a map of texts', test: isJsonObject, entry: isText }
-const optionMap: ValueType = {
-  name: 'a map of booleans, numbers, texts or null',
-  test: isJsonObject,
-  entry: (v) => v === null || isText(v) || isNumber(v) || isBoolean(v),
-}
+import { deepCopy, isJsonObject } from '../json'
+import { boolean, number, text, textMap, type ValueType } from './valueTypes'
+import { widgetFields } from './widgetRecord'
 
 /** Fields of a record with their type and the value used in place of a wrong one. */
 type RecordFields = Record<string, [ValueType, (id: string) => unknown]>
+
+const map: ValueType<Record<string, unknown>> = {
+  name: 'a map',
+  test: (v): v is Record<string, unknown> => isJsonObject(v),
+}
 
 const keyOf = (id: string) => id
 const dashboardFields: RecordFields = {
@@ -39,30 +21,13 @@ const dashboardFields: RecordFields = {
   enabled: [boolean, () => false],
 }
 
-const widgetFields: RecordFields = {
-  id: [text, keyOf],
-  mode: [text, () => 'variable'],
-  commandAlign: [boolean, () => true],
-  commandDirection: [text, () => 'col'],
-  commandShowStatus: [boolean, () => true],
-  maxPoints: [number, () => 1000],
-  control: [text, () => ''],
-  shadow: [text, () => 'shadow-sm'],
-  title: [text, () => ''],
-  panel: [text, () => ''],
-  title1: [text, () => ''],
-  title2: [text, () => ''],
-  title3: [text, () => ''],
-  variables1: [textList, () => []],
-  variables2: [textList, () => []],
-  variables3: [textList, () => []],
-  enabled: [booleanMap, () => ({})],
-  options: [optionMap, () => ({})],
-  x: [numberOrNull, () => null],
-  y: [numberOrNull, () => null],
-  h: [number, () => 8],
-  w: [number, () => 16],
-}
+// The widget record's own table gives its fields; a wrong `id` is the record's key.
+const widgetRecordFields: RecordFields = Object.fromEntries(
+  Object.entries(widgetFields).map(([name, { type, initial }]) => [
+    name,
+    [type, name === 'id' ? keyOf : initial],
+  ]),
+)
 
 // A record whose `type` is no text is neither a module nor a page: the empty text keeps it that way.
 const addonFields: RecordFields = {
@@ -91,10 +56,14 @@ const topLevel: Record<string, ValueType | { records: string; fields: RecordFiel
   showTevInterfaces: boolean,
   showUserInterfaces: boolean,
   interfacePanels: { records: 'a dashboard record', fields: dashboardFields },
-  interfaceWidgets: { records: 'a widget record', fields: widgetFields },
+  interfaceWidgets: { records: 'a widget record', fields: widgetRecordFields },
   devices: textMap,
   addons: { records: 'an addon record', fields: addonFields },
-  alarms: { name: 'a map of alarm rules', test: isJsonObject, entry: isAlarmRuleShape },
+  alarms: {
+    name: 'a map of alarm rules',
+    test: (v): v is Record<string, unknown> => isJsonObject(v),
+    entry: isAlarmRuleShape,
+  },
   alarmSound: boolean,
 }
 
@@ -158,7 +127,7 @@ export function checkDocumentTypes(
   for (const [key, type] of Object.entries(topLevel)) {
     if (!Object.hasOwn(document, key) || document[key] === null) continue
     if ('records' in type) {
-      fix(document, key, { name: 'a map', test: isJsonObject }, () => ({}), key)
+      fix(document, key, map, () => ({}), key)
       checkRecords(document[key] as Record<string, unknown>, key, type.records, type.fields)
     } else {
       fix(document, key, type, () => deepCopy(defaults[key]), key)

@@ -1,5 +1,6 @@
 import type { AddonRecord } from '../addons/addonRecord'
 import { deepCopy, isJsonObject } from '../json'
+import type { StoredWidget } from './widgetRecord'
 
 // The JSON helpers are the document's own vocabulary; they live below both workspace and addons.
 export { deepCopy, isJsonObject }
@@ -12,13 +13,6 @@ export interface DashboardRecord {
   zombie: boolean
   locked: boolean
   enabled: boolean
-  [key: string]: unknown
-}
-
-/** A widget of the workspace's `interfaceWidgets` map; `panel` names its dashboard. */
-export interface WidgetRecord {
-  id: string
-  panel: string
   [key: string]: unknown
 }
 
@@ -36,7 +30,7 @@ export interface WorkspaceDocument {
   showTevInterfaces: boolean
   showUserInterfaces: boolean
   interfacePanels: Record<string, DashboardRecord>
-  interfaceWidgets: Record<string, WidgetRecord>
+  interfaceWidgets: Record<string, StoredWidget>
   devices: Record<string, string>
   addons: Record<string, AddonRecord>
   /** Alarm rules by id; older workspaces lack the key and get none. */

@@ -9,7 +9,7 @@ import { useConfigStore } from '../../core/workspace/configStore'
 import ControlCanvas from './ControlCanvas.vue'
 import ControlModal from './ControlModal.vue'
 import ControlOption from './ControlOption.vue'
-import type { WidgetRecord } from './widgetRecord'
+import type { WidgetRecord } from '../../core/workspace/widgetRecord'
 
 enableAutoUnmount(afterEach)
 // Runs before the unmount (after-hooks run last first): a dialog still fading would touch removed elements.

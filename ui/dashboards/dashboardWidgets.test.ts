@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { VectorRecord } from '../../core/protocol/records'
+import { createDefaults } from '../../core/workspace/defaults'
+import { checkDocumentTypes } from '../../core/workspace/documentTypes'
+import { wholeWidget } from '../../core/workspace/widgetRecord'
 import { commandVectors, dashboardWidgets, gridPlace, MAX_DRAWN_HEIGHT } from './dashboardWidgets'
+
+/** A stored record as the grid meets it: checked when its workspace was applied. */
+function drawn(record: Record<string, unknown>) {
+  const document = { interfaceWidgets: { w: record } }
+  checkDocumentTypes(document, createDefaults('light') as unknown as Record<string, unknown>)
+  return wholeWidget(document.interfaceWidgets.w)
+}
 
 describe('the widgets of a dashboard', () => {
   it('are those naming it, in workspace order, leaving out records of another shape', () => {
@@ -33,7 +43,7 @@ describe('grid place', () => {
     ['a huge height', { w: 1e9, h: 1e9 }, { w: 1e9, h: MAX_DRAWN_HEIGHT }],
     ['fractions', { x: 1.5, y: 2, w: 2.5, h: 3 }, { w: 16, h: 3 }],
   ])('%s', (_, record, place) => {
-    expect(gridPlace(record)).toEqual(place)
+    expect(gridPlace(drawn(record))).toEqual(place)
   })
 })
 
@@ -47,6 +57,6 @@ describe('command vectors', () => {
       'track',
       'park',
     ])
-    expect(commandVectors('m:park', dict)).toEqual([])
+    expect(commandVectors(drawn({ variables1: 'm:park' }).variables1, dict)).toEqual([])
   })
 })

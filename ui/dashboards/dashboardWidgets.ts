@@ -1,10 +1,14 @@
 import type { VectorRecord } from '../../core/protocol/records'
-import { cellPosition, cellSize, DEFAULT_HEIGHT, DEFAULT_WIDTH, textList } from './widgetRecord'
+import { wholeWidget, type StoredWidget, type WidgetRecord } from '../../core/workspace/widgetRecord'
 
-/** A widget of the dashboard shown: its key in `interfaceWidgets` and the stored record, untouched. */
+/**
+ * A widget of the dashboard shown: its key in `interfaceWidgets`, the stored record (what the grid
+ * writes into), and the record as a whole widget (what it draws).
+ */
 export interface DashboardWidget {
   id: string
-  record: Record<string, unknown>
+  stored: StoredWidget
+  record: WidgetRecord
 }
 
 /** Tallest widget drawn; a bigger stored height is drawn this tall and kept as stored. */
@@ -17,7 +21,7 @@ export function dashboardWidgets(widgets: unknown, panelId: string): DashboardWi
   for (const [id, record] of Object.entries(widgets)) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue
     if ((record as Record<string, unknown>).panel === panelId) {
-      found.push({ id, record: record as Record<string, unknown> })
+      found.push({ id, stored: record as StoredWidget, record: wholeWidget(record as StoredWidget) })
     }
   }
   return found
@@ -31,13 +35,9 @@ export interface GridPlace {
   h: number
 }
 
-export function gridPlace(record: Record<string, unknown>): GridPlace {
-  const place: GridPlace = {
-    w: cellSize(record.w, DEFAULT_WIDTH),
-    h: Math.min(cellSize(record.h, DEFAULT_HEIGHT), MAX_DRAWN_HEIGHT),
-  }
-  const x = cellPosition(record.x)
-  const y = cellPosition(record.y)
+export function gridPlace(record: Pick<WidgetRecord, 'x' | 'y' | 'w' | 'h'>): GridPlace {
+  const { x, y, w, h } = record
+  const place: GridPlace = { w, h: Math.min(h, MAX_DRAWN_HEIGHT) }
   // A widget with one of the two unknown is placed by the grid as a whole.
   if (x !== null && y !== null) {
     place.x = x
@@ -47,8 +47,8 @@ export function gridPlace(record: Record<string, unknown>): GridPlace {
 }
 
 /** The definitions a command widget shows, in the order of its keys; unknown keys are left out. */
-export function commandVectors(keys: unknown, definitions: Map<string, VectorRecord>): VectorRecord[] {
-  return textList(keys)
+export function commandVectors(keys: string[], definitions: Map<string, VectorRecord>): VectorRecord[] {
+  return keys
     .map((key) => definitions.get(key))
     .filter((vector): vector is VectorRecord => vector !== undefined)
 }

@@ -1,5 +1,5 @@
 import type { Control, ControlOption, ControlRegistration } from '../../core/addons/registrations'
-import type { WidgetRecord } from './widgetRecord'
+import type { WidgetRecord } from '../../core/workspace/widgetRecord'
 
 export interface Choice {
   value: string
@@ -124,13 +124,11 @@ export function optionDescriptors(
   return Array.isArray(control?.options) ? control.options : []
 }
 
-/** The display component of every registered control, by control id; the first registration wins. */
-export function controlTable(
-  controls: Record<string, ControlRegistration>,
-): Map<string, Control['component']> {
-  const table = new Map<string, Control['component']>()
+/** Every registered control that has a display component, by control id; the first registration wins. */
+export function controlTable(controls: Record<string, ControlRegistration>): Map<string, Control> {
+  const table = new Map<string, Control>()
   for (const control of allControls(controls)) {
-    if (control.component && !table.has(control.id)) table.set(control.id, control.component)
+    if (control.component && !table.has(control.id)) table.set(control.id, control)
   }
   return table
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fillForm, savedRecord, seriesKeys, widgetDefaults } from './widgetRecord'
+import { createDefaults } from './defaults'
+import { checkDocumentTypes } from './documentTypes'
+import { fillForm, savedRecord, seriesKeys, wholeWidget, widgetDefaults, widgetFields } from './widgetRecord'
 
 const fieldOrder = [
   'id',
@@ -112,5 +114,21 @@ describe('saving', () => {
   it('repairs a stored place that is not one', () => {
     const record = savedRecord(widgetDefaults(), 'w1', { x: 'left', y: -2, w: 0, h: 'tall' })
     expect(record).toMatchObject({ x: null, y: null, w: 16, h: 8 })
+  })
+})
+
+describe('the field table', () => {
+  // A field added to the table must reach the check, the defaults, the form and the save alike.
+  it.each(Object.keys(widgetFields))('carries %s through every use of the record', (name) => {
+    const initial = (widgetDefaults() as Record<string, unknown>)[name]
+    const wrong = typeof initial === 'string' ? 7 : 'seven'
+    const document = { interfaceWidgets: { w1: { id: 'w1', [name]: wrong } } }
+    checkDocumentTypes(document, createDefaults('light') as unknown as Record<string, unknown>)
+    expect((document.interfaceWidgets.w1 as Record<string, unknown>)[name]).toEqual(
+      name === 'id' ? 'w1' : initial,
+    )
+    expect(Object.hasOwn(fillForm({}), name)).toBe(true)
+    expect(Object.hasOwn(savedRecord(widgetDefaults(), 'w1', undefined), name)).toBe(true)
+    expect((wholeWidget({ [name]: wrong }) as Record<string, unknown>)[name]).toEqual(initial)
   })
 })
