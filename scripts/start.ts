@@ -8,8 +8,10 @@ import { startDemoNodes } from '../nodes/demo/demoNodes'
 import { demoWorkspaceText } from '../nodes/demo/demoWorkspace'
 import { desktopUnavailable, launchDesktop } from '../host/launch'
 import { defaultIndiPort, parseIndiAddress } from '../nodes/indiBridge/indiBridge'
+import { stopOnRequest } from '../nodes/shared/stopRequests'
 import { buildUiIfStale } from './buildUi'
 import { firstFreePort } from './freePort'
+import { LaunchedServices } from './launchedServices'
 import { startStaticServer, type StaticServer } from './staticServer'
 
 /** `--indi-serve` takes an optional port; on its own it means the INDI default. */
@@ -110,13 +112,23 @@ async function main(): Promise<void> {
     console.error((error as Error).message)
     process.exit(2)
   }
+  // Whatever has started by the time a stop is asked for is closed; the deadline keeps a hung
+  // close from holding the ports.
+  const services = new LaunchedServices()
+  const stops = stopOnRequest(
+    async (why) => {
+      console.log(`Stopping (${why})…`)
+      await services.closeAll()
+    },
+    { deadlineMs: 1800 },
+  )
   buildUiIfStale()
 
   const brokerPort = await port('broker-port')
   const streamPort = await port('stream-port', [brokerPort])
   const indiServe =
     values['indi-serve'] === undefined ? undefined : await port('indi-serve', [brokerPort, streamPort])
-  const nodes = await startDemoNodes({ brokerPort, streamPort, indi, indiServe })
+  const nodes = services.add('demo nodes', await startDemoNodes({ brokerPort, streamPort, indi, indiServe }))
   const taken = [brokerPort, streamPort, ...(indiServe === undefined ? [] : [indiServe])]
   const sitePort = await port('ui-port', taken)
   const workspace = demoWorkspaceText({
@@ -124,10 +136,12 @@ async function main(): Promise<void> {
     tssURL: nodes.streamServer.url,
     pageURL: `http://127.0.0.1:${sitePort}${demoNotesPath}`,
   })
-  // The desktop host opens a workspace named on its command line; this is that file.
+  // The desktop host opens a workspace named on its command line; this is that file. It goes
+  // however the launcher ends.
   const workspaceFile = join(tmpdir(), `tev-lab-demo-${process.pid}.tev`)
   writeFileSync(workspaceFile, workspace)
-  const site = await startSite(workspace, sitePort)
+  process.on('exit', () => rmSync(workspaceFile, { force: true }))
+  const site = services.add('console site', await startSite(workspace, sitePort))
   const consoleUrl = `${site.url}?workspace=demo.tev`
 
   console.log(`Broker (MQTT over WebSocket): ${nodes.broker.url}`)
@@ -138,18 +152,6 @@ async function main(): Promise<void> {
   console.log(`Demo workspace:               ${site.url}demo.tev (file ${workspaceFile})`)
   console.log(`Console:                      ${consoleUrl}`)
   console.log('Press Ctrl+C to stop.')
-  let stopping = false
-  const stop = async () => {
-    if (stopping) return
-    stopping = true
-    console.log('Stopping…')
-    await site.close()
-    await nodes.close()
-    rmSync(workspaceFile, { force: true })
-    process.exit(0)
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
 
   if (values['no-open']) return
   const noWindow = values.browser ? 'the browser was asked for' : desktopUnavailable()
@@ -168,8 +170,9 @@ async function main(): Promise<void> {
     openInBrowser(consoleUrl)
     return
   }
+  services.add('desktop window', { close: () => desktop.host.quit() })
   console.log('Desktop window opened; closing it stops everything.')
-  void desktop.closed.then(stop)
+  void desktop.closed.then(() => stops.request('the desktop window closed'))
 }
 
 main().catch((error: unknown) => {

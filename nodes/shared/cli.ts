@@ -1,6 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { parseBrokerList } from './brokerList'
 import { messageOf } from '../../core/messageOf'
+import { stopOnRequest } from './stopRequests'
 
 export const defaultBrokerUrl = 'ws://127.0.0.1:8080'
 
@@ -79,20 +80,10 @@ export function parseNodeArgs<O extends Options>(
   }
 }
 
-/** Stops `close` on Ctrl+C or SIGTERM, once. */
+/**
+ * Runs `close` once and exits on Ctrl+C, SIGTERM or SIGHUP, or when the process that started this
+ * one (the launcher, say) has ended.
+ */
 export function stopOnSignals(close: () => Promise<void>): void {
-  let stopping = false
-  const stop = () => {
-    if (stopping) return
-    stopping = true
-    close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error)
-        process.exit(1)
-      },
-    )
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  stopOnRequest(close)
 }
