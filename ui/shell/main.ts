@@ -17,6 +17,7 @@ import { runtime } from '../runtime/index'
 import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { installAlarms } from '../alarms/installAlarms'
+import { installWidgetSeries } from '../dashboards/charts/installWidgetSeries'
 import { createDialog, loadDialogFacility } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
 import { afterPaint } from '../components/afterPaint'
@@ -105,6 +106,7 @@ function start(): void {
   provideWorkspaceEnvironment(app, environment)
   // The workspace store finds its environment among the app's provides.
   app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
+  app.runWithContext(() => installWidgetSeries(app, { tev, pinia }))
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.

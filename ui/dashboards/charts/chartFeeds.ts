@@ -79,6 +79,9 @@ export function timeFeed(
   }
 }
 
+export type ScatterFeed = Followed & { series: ScatterSeries[] }
+export type Scatter3DFeed = Followed & { series: Scatter3DSeries[] }
+
 /** Series of the 2-D scatter, one per index of the Y and X lists (Y paths first). */
 export function scatterFeed(
   source: VariableSource,
@@ -86,7 +89,7 @@ export function scatterFeed(
   xPaths: readonly string[],
   limit: () => number,
   events: FeedEvents,
-): Followed & { series: ScatterSeries[] } {
+): ScatterFeed {
   const series = Array.from({ length: Math.min(yPaths.length, xPaths.length) }, newScatterSeries)
   const followed = followSeries(source, [yPaths, xPaths], events, (i, list, value) =>
     addScatterValue(series[i], list as 0 | 1, value, limit()),
@@ -100,7 +103,7 @@ export function scatter3dFeed(
   lists: readonly [readonly string[], readonly string[], readonly string[]],
   enabled: (index: number) => boolean,
   events: FeedEvents,
-): Followed & { series: Scatter3DSeries[] } {
+): Scatter3DFeed {
   const count = Math.min(...lists.map((list) => list.length))
   const series = Array.from({ length: count }, (_, i) => newScatter3DSeries(enabled(i)))
   const followed = followSeries(source, lists, events, (i, list, value) =>
