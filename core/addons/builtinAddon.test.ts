@@ -27,7 +27,7 @@ it('registers the three chart controls with their options, in order, then the im
       mode: 'variable',
       options: [number('y-min', 'Y min'), number('y-max', 'Y max'), boolean('y-log', 'Y log scale')],
       component: views.VariableCtrl,
-      inputs: new Set(['variables1', 'title1', 'enabled', 'maxPoints', 'options']),
+      inputs: new Set(['title', 'variables1', 'title1', 'enabled', 'maxPoints', 'options']),
     },
     {
       id: 'default-scatter2d-control',
@@ -42,7 +42,16 @@ it('registers the three chart controls with their options, in order, then the im
         boolean('y-log', 'Y log scale'),
       ],
       component: views.Scatter2DCtrl,
-      inputs: new Set(['variables1', 'variables2', 'title1', 'title2', 'enabled', 'maxPoints', 'options']),
+      inputs: new Set([
+        'title',
+        'variables1',
+        'variables2',
+        'title1',
+        'title2',
+        'enabled',
+        'maxPoints',
+        'options',
+      ]),
     },
     {
       id: 'default-scatter3d-control',
@@ -61,6 +70,7 @@ it('registers the three chart controls with their options, in order, then the im
       ],
       component: views.Scatter3DCtrl,
       inputs: new Set([
+        'title',
         'variables1',
         'variables2',
         'variables3',

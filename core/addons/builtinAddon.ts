@@ -25,7 +25,7 @@ export const builtinControls = [
     title: 'Variable vs Time',
     mode: 'variable',
     view: 'VariableCtrl',
-    inputs: ['variables1', 'title1', 'enabled', 'maxPoints', 'options'],
+    inputs: ['title', 'variables1', 'title1', 'enabled', 'maxPoints', 'options'],
     options: [number('y-min', 'Y min'), number('y-max', 'Y max'), boolean('y-log', 'Y log scale')],
   },
   {
@@ -33,7 +33,7 @@ export const builtinControls = [
     title: 'Variable vs Variable',
     mode: 'scatter2d',
     view: 'Scatter2DCtrl',
-    inputs: ['variables1', 'variables2', 'title1', 'title2', 'enabled', 'maxPoints', 'options'],
+    inputs: ['title', 'variables1', 'variables2', 'title1', 'title2', 'enabled', 'maxPoints', 'options'],
     options: [
       number('x-min', 'X min'),
       number('x-max', 'X max'),
@@ -49,6 +49,7 @@ export const builtinControls = [
     mode: 'scatter3d',
     view: 'Scatter3DCtrl',
     inputs: [
+      'title',
       'variables1',
       'variables2',
       'variables3',
