@@ -268,6 +268,35 @@ describe('Busy watchdog', () => {
     expect([c.alarms.waits.size, c.raised.length]).toEqual([0, 0])
   })
 
+  it('keeps a tripped wait through a definition sent again still Busy; a set record ends it', () => {
+    c.receive(slew('def', 'Idle', '2'))
+    requestSlew()
+    vi.advanceTimersByTime(2000)
+    expect(c.alarms.waits.get(SLEW)?.tripped).toBe(true)
+    c.receive(slew('def', 'Busy', '2'))
+    vi.advanceTimersByTime(5000)
+    expect(c.alarms.waits.get(SLEW)?.tripped).toBe(true)
+    expect(c.raised).toHaveLength(1)
+    c.receive({ ...slew('set', 'Busy'), children: [{ '<>': 'oneNumber', '@name': 'RA', $: '4' }] })
+    expect(c.alarms.waits.has(SLEW)).toBe(false)
+  })
+
+  it.each([
+    ['a definition in another state', () => c.receive(slew('def', 'Alert', '2'))],
+    [
+      'a deletion',
+      () => c.receive({ '<>': 'delProperty', '@device': 'Sim Mount', '@name': 'EQUATORIAL_EOD_COORD' }),
+    ],
+    ['a lost connection', () => c.center.disconnected()],
+  ])('ends a tripped wait on %s', (_, end) => {
+    c.receive(slew('def', 'Idle', '2'))
+    requestSlew()
+    vi.advanceTimersByTime(2000)
+    expect(c.alarms.waits.get(SLEW)?.tripped).toBe(true)
+    end()
+    expect(c.alarms.waits.has(SLEW)).toBe(false)
+  })
+
   it('still trips when the device only repeats Busy with new values', () => {
     c.receive(slew('def', 'Idle', '2'))
     requestSlew()

@@ -91,9 +91,11 @@ export function createBusyWatchdog(deps: BusyWatchdogDeps): BusyWatchdog {
         return
       }
       if (change.kind === 'message' || !waiting.has(change.key)) return
-      // Leaving Busy ends the wait; once it has tripped, any record from the device does.
+      // Leaving Busy ends the wait; once it has tripped, so does any set record from the device. A
+      // definition sent again still Busy is no answer: consoles ask for definitions at will.
       const wait = deps.waits.get(change.key)!
-      if (wait.tripped || change.vector['@state'] !== 'Busy') release(change.key)
+      const answered = wait.tripped && change.kind === 'updated'
+      if (answered || change.vector['@state'] !== 'Busy') release(change.key)
     },
     clear() {
       for (const key of [...waiting]) release(key)
