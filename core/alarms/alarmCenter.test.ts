@@ -307,7 +307,7 @@ describe('Busy watchdog', () => {
   })
 
   it('arms nothing when there was nothing to send', () => {
-    c.receive(slew('def', 'Idle', '1'))
+    c.receive({ ...slew('def', 'Idle', '1'), children: [] })
     expect(c.tev.sendRequest(c.store.defXXXVectorDict.get(SLEW)!)).toBe(false)
     vi.advanceTimersByTime(5000)
     expect([c.alarms.waits.size, c.raised.length]).toEqual([0, 0])

@@ -3,6 +3,7 @@ import {
   buildNewNumberVectorMessage,
   buildNewSwitchVectorMessage,
   buildNewTextVectorMessage,
+  buildSwitchValuesMessage,
 } from './changeRequests'
 import { GET_PROPERTIES, buildDeliveryRequest, farewellRecords } from './deliveryRequests'
 import type { ElementRecord, VectorRecord } from './records'
@@ -16,23 +17,28 @@ const vector = (tag: string, children: Partial<ElementRecord>[], rule?: string):
 })
 
 describe('text and number change requests', () => {
-  it('holds only the elements whose value differs from the device’s, numbers in shortest form', () => {
+  it('holds every element: a given value, else the device’s, numbers in shortest form', () => {
     const numbers = vector('defNumberVector', [
       { $: '1.500', '@orig': '1.500' },
-      { $: 0.1 + 0.2, '@orig': '2.000' },
+      { $: '2.000', '@orig': '2.000' },
       { $: 12, '@orig': '12' },
-      { $: '-4', '@orig': '4' },
+      { $: '4', '@orig': '4' },
     ])
-    expect(buildNewNumberVectorMessage(numbers, 'IP-AB12')).toBe(
+    const values = new Map<string, string | number>([
+      ['e1', 0.1 + 0.2],
+      ['e3', '-7:45:00'],
+    ])
+    expect(buildNewNumberVectorMessage(numbers, 'IP-AB12', values)).toBe(
       '{"<>":"newNumberVector","@client":"IP-AB12","@device":"mount","@name":"coords","children":[' +
-        '{"<>":"oneNumber","@name":"e1","$":"0.30000000000000004"},{"<>":"oneNumber","@name":"e3","$":"-4"}]}',
+        '{"<>":"oneNumber","@name":"e0","$":"1.500"},{"<>":"oneNumber","@name":"e1","$":"0.30000000000000004"},' +
+        '{"<>":"oneNumber","@name":"e2","$":"12"},{"<>":"oneNumber","@name":"e3","$":"-7:45:00"}]}',
     )
   })
 
   it('builds a text request and leaves the stored record unchanged', () => {
-    const texts = vector('defTextVector', [{ $: 'new "name"', '@orig': 'old' }])
+    const texts = vector('defTextVector', [{ $: 'old', '@orig': 'old' }])
     const before = structuredClone(texts)
-    expect(buildNewTextVectorMessage(texts, '')).toBe(
+    expect(buildNewTextVectorMessage(texts, '', new Map([['e0', 'new "name"']]))).toBe(
       '{"<>":"newTextVector","@client":"","@device":"mount","@name":"coords","children":[' +
         '{"<>":"oneText","@name":"e0","$":"new \\"name\\""}]}',
     )
@@ -40,20 +46,34 @@ describe('text and number change requests', () => {
   })
 
   it.each([buildNewTextVectorMessage, buildNewNumberVectorMessage])(
-    '%o gives nothing when nothing changed',
+    '%o sends the device’s values again when nothing was edited; a vector without elements gives nothing',
     (build) => {
-      expect(
-        build(
-          vector('defTextVector', [
-            { $: '1', '@orig': '1' },
-            { $: 2, '@orig': '2' },
-          ]),
-          'c',
-        ),
-      ).toBeUndefined()
+      const repeated = build(vector('defTextVector', [{ $: '30', '@orig': '30' }]), 'c')
+      expect(JSON.parse(repeated!).children.map((c: ElementRecord) => c.$)).toEqual(['30'])
       expect(build(vector('defTextVector', []), 'c')).toBeUndefined()
     },
   )
+})
+
+describe('switch values requests', () => {
+  it('sets the named switches as given, whatever the rule, and gives nothing when none is named', () => {
+    const motion = vector('defSwitchVector', [{ $: 'Off' }, { $: 'On' }], 'AtMostOne')
+    expect(
+      buildSwitchValuesMessage(
+        motion,
+        new Map([
+          ['e0', 'On'],
+          ['e1', 'Off'],
+          ['other', 'On'],
+        ]),
+        'c',
+      ),
+    ).toBe(
+      '{"<>":"newSwitchVector","@client":"c","@device":"mount","@name":"coords","children":[' +
+        '{"<>":"oneSwitch","@name":"e0","$":"On"},{"<>":"oneSwitch","@name":"e1","$":"Off"}]}',
+    )
+    expect(buildSwitchValuesMessage(motion, new Map([['other', 'On']]), 'c')).toBeUndefined()
+  })
 })
 
 describe('switch change requests', () => {

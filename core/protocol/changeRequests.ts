@@ -1,4 +1,4 @@
-import type { ElementRecord, VectorRecord } from './records'
+import type { ElementRecord, RecordValue, VectorRecord } from './records'
 
 interface ChangeRecord {
   '<>': string
@@ -21,28 +21,57 @@ function header(tag: string, clientId: string, vector: VectorRecord): ChangeReco
 // String() writes numbers in the shortest form that reads back to the same value.
 const text = (value: unknown) => String(value)
 
-function buildEdited(
+/** Values to send by element name; an element not named sends the device's present value. */
+export type ElementValues = ReadonlyMap<string, RecordValue>
+
+function buildAll(
   tag: string,
   childTag: string,
   vector: VectorRecord,
   clientId: string,
+  values: ElementValues | undefined,
 ): string | undefined {
   const record = header(tag, clientId, vector)
   for (const element of vector.children) {
-    if (text(element['@orig']) !== text(element.$)) {
-      record.children.push({ '<>': childTag, '@name': element['@name'], $: text(element.$) })
-    }
+    const value = values?.get(element['@name']) ?? element.$
+    record.children.push({ '<>': childTag, '@name': element['@name'], $: text(value ?? '') })
   }
   return record.children.length === 0 ? undefined : JSON.stringify(record)
 }
 
-/** Request for the text elements whose value differs from the device's; undefined when none does. */
-export function buildNewTextVectorMessage(vector: VectorRecord, clientId: string): string | undefined {
-  return buildEdited('newTextVector', 'oneText', vector, clientId)
+/**
+ * Request for every text element of the vector: a value in `values`, else the device's own. A
+ * request that repeats the device's values is still sent: it is how a second exposure is taken.
+ */
+export function buildNewTextVectorMessage(
+  vector: VectorRecord,
+  clientId: string,
+  values?: ElementValues,
+): string | undefined {
+  return buildAll('newTextVector', 'oneText', vector, clientId, values)
 }
 
-export function buildNewNumberVectorMessage(vector: VectorRecord, clientId: string): string | undefined {
-  return buildEdited('newNumberVector', 'oneNumber', vector, clientId)
+export function buildNewNumberVectorMessage(
+  vector: VectorRecord,
+  clientId: string,
+  values?: ElementValues,
+): string | undefined {
+  return buildAll('newNumberVector', 'oneNumber', vector, clientId, values)
+}
+
+/** Request that sets the named switches as given, whatever the vector's rule; the others are left out. */
+export function buildSwitchValuesMessage(
+  vector: VectorRecord,
+  values: ElementValues,
+  clientId: string,
+): string | undefined {
+  const record = header('newSwitchVector', clientId, vector)
+  for (const element of vector.children) {
+    const value = values.get(element['@name'])
+    if (value !== undefined)
+      record.children.push({ '<>': 'oneSwitch', '@name': element['@name'], $: text(value) })
+  }
+  return record.children.length === 0 ? undefined : JSON.stringify(record)
 }
 
 const toggled = (element: ElementRecord) => (element.$ === 'On' ? 'Off' : 'On')

@@ -26,8 +26,11 @@ export interface MqttService {
 
 export interface MqttDeps {
   createClient: BrokerClientFactory
-  /** Where the connection flag `isConnected` is mirrored. */
-  store: () => { isConnected: boolean }
+  /**
+   * Where the connection flag `isConnected` is mirrored, and `isReconnecting`: the connection was
+   * lost and the client is trying to get it back.
+   */
+  store: () => { isConnected: boolean; isReconnecting?: boolean }
   randomUUID: () => string
   logError: (line: string) => void
   /**
@@ -60,10 +63,15 @@ export function createMqttService(deps: MqttOptions): MqttService {
     flag = value
     store().isConnected = value
   }
+  const setReconnecting = (value: boolean) => {
+    const target = store()
+    if ('isReconnecting' in target && target.isReconnecting !== value) target.isReconnecting = value
+  }
   const reset = () => {
     address = null
     client = null
     setFlag(false)
+    setReconnecting(false)
   }
   // A listener failing inside a client callback must not break the client's own handling.
   const reportFromClient = (state: ConnectionState) => {
@@ -109,11 +117,14 @@ export function createMqttService(deps: MqttOptions): MqttService {
         client = made
         made.onConnected = () => {
           if (client !== made) return
+          setReconnecting(false)
           setFlag(true)
           reportFromClient(CONNECTED)
         }
         made.onConnectionLost = () => {
           if (client !== made) return
+          // The client goes on trying by itself until the connection is closed on purpose.
+          setReconnecting(true)
           setFlag(false)
           reportFromClient(DISCONNECTED)
         }

@@ -314,15 +314,11 @@ describe('sending change requests', () => {
       '@state': 'Ok',
       children: [{ '<>': 'defText', '@name': 'a', $: 'new', '@orig': 'old' }],
     }
-    const unchanged = {
-      ...text,
-      '@state': 'Ok',
-      children: [{ '<>': 'defText', '@name': 'a', $: 'x', '@orig': 'x' }],
-    }
+    const empty = { ...text, '@state': 'Ok', children: [] }
     const number = {
       ...text,
       '<>': 'defNumberVector',
-      children: [{ '<>': 'defNumber', '@name': 'n', $: 2, '@orig': '1' }],
+      children: [{ '<>': 'defNumber', '@name': 'n', $: 1, '@orig': '1' }],
     }
     const switches = {
       ...text,
@@ -334,19 +330,21 @@ describe('sending change requests', () => {
       ],
     }
     const light = { ...text, '<>': 'defLightVector' }
-    expect(s.tev.sendRequest(unchanged)).toBe(false)
+    expect(s.tev.sendRequest(empty)).toBe(false)
     expect(s.tev.sendRequest({ ...switches })).toBe(false)
     expect(s.tev.sendRequest(light)).toBe(false)
-    expect([unchanged['@state'], light['@state']]).toEqual(['Ok', 'Ok'])
+    expect([empty['@state'], light['@state']]).toEqual(['Ok', 'Ok'])
     expect(s.tev.sendRequest(text)).toBe(true)
-    expect(s.tev.sendRequest(number)).toBe(true)
+    expect(s.tev.sendRequest(number, undefined, new Map([['n', '2']]))).toBe(true)
     expect(s.tev.sendRequest(switches, 0)).toBe(true)
+    expect(s.tev.sendRequest({ ...switches }, undefined, new Map([['off', 'Off']]))).toBe(true)
     expect([text['@state'], number['@state'], switches['@state']]).toEqual(['Busy', 'Busy', 'Busy'])
-    await until(() => observer.on('tev/cmd/json').length === 4, 'three requests')
+    await until(() => observer.on('tev/cmd/json').length === 5, 'four requests')
     expect(observer.on('tev/cmd/json').slice(1)).toEqual([
       '{"<>":"newTextVector","@client":"NOIP-AB12","@device":"d","@name":"t","children":[{"<>":"oneText","@name":"a","$":"new"}]}',
       '{"<>":"newNumberVector","@client":"NOIP-AB12","@device":"d","@name":"t","children":[{"<>":"oneNumber","@name":"n","$":"2"}]}',
       '{"<>":"newSwitchVector","@client":"NOIP-AB12","@device":"d","@name":"t","children":[{"<>":"oneSwitch","@name":"on","$":"On"}]}',
+      '{"<>":"newSwitchVector","@client":"NOIP-AB12","@device":"d","@name":"t","children":[{"<>":"oneSwitch","@name":"off","$":"Off"}]}',
     ])
   })
 })

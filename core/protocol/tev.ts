@@ -3,6 +3,8 @@ import {
   buildNewNumberVectorMessage,
   buildNewSwitchVectorMessage,
   buildNewTextVectorMessage,
+  buildSwitchValuesMessage,
+  type ElementValues,
 } from './changeRequests'
 import { clientIdOf, loadClientSuffix, lookupPublicAddress, type KeyValueStorage } from './clientId'
 import { CONNECTED, DISCONNECTING, type ConnectionState } from './connectionState'
@@ -31,9 +33,11 @@ export interface TevService {
   enableStream(target: unknown, enable: boolean): void
   /**
    * The change request for a text, number or switch vector (`position`: the switch pressed), with
-   * the vector marked "Busy"; false when there was nothing to send.
+   * the vector marked "Busy"; false when there was nothing to send. `values`, by element name: for
+   * text and number vectors what to send instead of the device's values; for a switch vector the
+   * switches to set as given, in place of a press.
    */
-  sendRequest(vector: VectorRecord, position?: number): boolean
+  sendRequest(vector: VectorRecord, position?: number, values?: ElementValues): boolean
   /**
    * Hears every change an incoming record made, after the store has it, in order. Keep what you
    * follow by vector key or variable path: a re-sent definition replaces the element records.
@@ -146,14 +150,19 @@ export function createTevService(deps: TevOptions): TevService {
   const requestDelivery = (tag: DeliveryTag, target: unknown, enable: boolean) =>
     publish(buildDeliveryRequest(tag, store().clientId, target, enable))
 
-  const changeRequest = (vector: VectorRecord, position: number | undefined): string | undefined => {
+  const changeRequest = (
+    vector: VectorRecord,
+    position: number | undefined,
+    values: ElementValues | undefined,
+  ): string | undefined => {
     const clientId = store().clientId
     switch (vector['<>']) {
       case 'defTextVector':
-        return buildNewTextVectorMessage(vector, clientId)
+        return buildNewTextVectorMessage(vector, clientId, values)
       case 'defNumberVector':
-        return buildNewNumberVectorMessage(vector, clientId)
+        return buildNewNumberVectorMessage(vector, clientId, values)
       case 'defSwitchVector':
+        if (values !== undefined) return buildSwitchValuesMessage(vector, values, clientId)
         return position === undefined ? undefined : buildNewSwitchVectorMessage(vector, position, clientId)
       default:
         return undefined
@@ -181,8 +190,8 @@ export function createTevService(deps: TevOptions): TevService {
       buildNewSwitchVectorMessage(vector, position, store().clientId),
     enableBLOB: (target, enable) => requestDelivery('enableBLOB', target, enable),
     enableStream: (target, enable) => requestDelivery('enableStream', target, enable),
-    sendRequest(vector, position) {
-      const message = changeRequest(vector, position)
+    sendRequest(vector, position, values) {
+      const message = changeRequest(vector, position, values)
       if (message === undefined) return false
       vector['@state'] = 'Busy'
       publish(message)

@@ -9,6 +9,8 @@ import { getValue } from './values'
 export interface TevState {
   clientId: string
   isConnected: boolean
+  /** The broker connection was lost and is being got back automatically. */
+  isReconnecting: boolean
   defXXXVectorDict: Map<string, VectorRecord>
   messageDict: Map<string, MessageEntry[]>
   nodePingDict: Map<string, number>
@@ -23,6 +25,7 @@ export const useTevStore = defineStore('tev', {
   state: (): TevState => ({
     clientId: '',
     isConnected: false,
+    isReconnecting: false,
     defXXXVectorDict: new Map(),
     messageDict: new Map(),
     nodePingDict: new Map(),

@@ -76,10 +76,23 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
     if (tag.startsWith('def')) {
       if (record['@device']) devices.add(record['@device'])
       record['@client'] = 'INDI'
+      record['@node'] = indiBridgeId
     }
     if (tag === 'delProperty' && !record['@name'] && record['@device']) devices.delete(record['@device'])
     formats.toConsole(record)
+    // A vector's own message (a driver's reason for an Alert) goes to consoles as a device message,
+    // once: after the vector, as drivers that send them apart do.
+    const message = tag.startsWith('def') || tag.startsWith('set') ? record['@message'] : undefined
+    if (message !== undefined) delete record['@message']
     for (const each of vectors.toConsole(record)) link.publishRecord(each)
+    if (message !== undefined && message.trim() !== '') {
+      link.publishRecord({
+        '<>': 'message',
+        '@device': record['@device'] ?? '',
+        '@timestamp': record['@timestamp'] ?? new Date().toISOString().slice(0, 19),
+        '@message': message,
+      })
+    }
   }
 
   const link = openBrokerLink({

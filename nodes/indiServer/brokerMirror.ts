@@ -14,7 +14,7 @@ export interface IndiOutput {
 }
 
 /** Attributes that mean nothing to INDI clients: the console's bookkeeping and help texts. */
-const notForIndi: ReadonlySet<string> = new Set(['@client', '@orig', '@hints'])
+const notForIndi: ReadonlySet<string> = new Set(['@client', '@orig', '@hints', '@node'])
 
 /** Attributes that INDI 1.7 requires, for definitions from nodes that leave them out. */
 const requiredVector: Record<string, Record<string, string>> = {

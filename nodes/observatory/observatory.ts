@@ -68,7 +68,9 @@ export function startObservatory(options: ObservatoryOptions): Observatory {
   const sendDefinitions = (device?: string, name?: string) => {
     for (const each of devices) {
       if (device && each.name !== device) continue
-      for (const record of each.definitions(device ? name || undefined : undefined)) context.send(record)
+      // `@node` names the ping that says this node is there, so consoles can tell when its values go stale.
+      for (const record of each.definitions(device ? name || undefined : undefined))
+        context.send({ ...record, '@node': nodeId })
     }
   }
 

@@ -8,14 +8,16 @@ const placeholders = (w: VueWrapper) => w.findAll('input').map((field) => field.
 
 describe('Sexagesimal', () => {
   it.each([
-    ['%6.3m', ['D', 'MM'], "°'"],
-    ['%9.5m', ['D', 'MM.m'], "°'"],
-    ['%10.6m', ['D', 'MM', 'SS'], "°'''"],
-    ['%11.8m', ['D', 'MM', 'SS.s'], "°'''"],
-    ['%12.9m', ['D', 'MM', 'SS.s'], "°'''"],
-    ['%f', ['D', 'MM', 'SS.s'], "°'''"],
-  ])('draws %s with the fields %j', (format, expected, signs) => {
-    const w = mount(Sexagesimal, { props: { format, modelValue: '' } })
+    ['%6.3m', false, ['DD', 'MM'], ':'],
+    ['%9.5m', false, ['DD', 'MM.m'], ':'],
+    ['%10.6m', false, ['DD', 'MM', 'SS'], '::'],
+    ['%11.8m', false, ['DD', 'MM', 'SS.s'], '::'],
+    ['%12.9m', false, ['DD', 'MM', 'SS.s'], '::'],
+    ['%f', false, ['DD', 'MM', 'SS.s'], '::'],
+    ['%10.6m', true, ['hh', 'MM', 'SS'], 'hms'],
+    ['%6.3m', true, ['hh', 'MM'], 'hm'],
+  ])('draws %s (hours %s) with the fields %j', (format, hours, expected, signs) => {
+    const w = mount(Sexagesimal, { props: { format, hours, modelValue: '' } })
     expect(placeholders(w)).toEqual(expected)
     expect(
       w
@@ -23,6 +25,22 @@ describe('Sexagesimal', () => {
         .map((sign) => sign.text())
         .join(''),
     ).toBe(signs)
+  })
+
+  it('limits the first field to the range and marks a value outside it', async () => {
+    const w = mount(Sexagesimal, {
+      props: { format: '%10.6m', hours: true, min: 0, max: 24, modelValue: '' },
+    })
+    const [hours, minutes] = w.findAll('input')
+    expect(hours.attributes()).toMatchObject({ min: '0', max: '24', step: '1' })
+    await hours.setValue('7')
+    await minutes.setValue('45')
+    expect(w.find('.tev-sexagesimal').attributes('data-outside')).toBeUndefined()
+    await hours.setValue('24')
+    expect(w.find('.tev-sexagesimal').attributes('data-outside')).toBe('true')
+    expect(w.emitted('update:modelValue')!.at(-1)).toEqual(['  24:45:00'])
+    const unranged = mount(Sexagesimal, { props: { format: '%10.6m', modelValue: '' } })
+    expect(unranged.find('input').attributes('max')).toBeUndefined()
   })
 
   it.each([

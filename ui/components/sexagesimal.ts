@@ -59,6 +59,21 @@ export function hasSecondsField(precision: SexagesimalPrecision): boolean {
   return precision === 6 || precision === 8 || precision === 9
 }
 
+/** The signs between and after the fields: h, m and s for hours, colons for degrees. */
+export function fieldSigns(hours: boolean): [string, string, string] {
+  return hours ? ['h', 'm', 's'] : [':', ':', '']
+}
+
+/** The first field's limits: the whole numbers that the value's own range leaves. */
+export function leadLimits(min: number | undefined, max: number | undefined): FieldLimits {
+  const limits: FieldLimits = { step: 1 }
+  if (min !== undefined && max !== undefined && min < max) {
+    limits.min = Math.ceil(min)
+    limits.max = Math.floor(max)
+  }
+  return limits
+}
+
 export function minutesPlaceholder(precision: SexagesimalPrecision): string {
   return precision === 5 ? 'MM.m' : 'MM'
 }

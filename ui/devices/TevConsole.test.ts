@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import { useRequestNotesStore } from '../../core/protocol/requestNotes'
 import TevConsole from './TevConsole.vue'
 import { protocolHarness } from './testSupport'
 
@@ -42,4 +43,34 @@ it('places its window at the top level of the page', () => {
   const harness = protocolHarness()
   harness.mount(TevConsole, { props: { deviceName: 'mount' } })
   expect(document.body.querySelector(':scope > .modal.tev-console')).not.toBeNull()
+})
+
+it('draws its count red only for an unread message that came with an Alert', async () => {
+  const harness = protocolHarness()
+  const notes = useRequestNotesStore()
+  const wrapper = harness.mount(TevConsole, { props: { deviceName: 'mount' } })
+  const look = () => document.body.querySelector('.tev-console-count')!.className
+  expect(look()).not.toContain('text-bg-danger')
+  harness.store.messageDict.set('mount', [{ timestamp: 't', message: 'Slewing.' }])
+  await wrapper.vm.$nextTick()
+  expect(look()).not.toContain('text-bg-danger')
+  notes.onIngest({ kind: 'message', device: 'mount', entry: { timestamp: 't', message: 'Out of range.' } })
+  notes.onIngest({
+    kind: 'updated',
+    key: 'mount:coords',
+    vector: {
+      '<>': 'defNumberVector',
+      '@device': 'mount',
+      '@name': 'coords',
+      '@state': 'Alert',
+      children: [],
+    },
+    elements: [],
+    state: true,
+  })
+  await wrapper.vm.$nextTick()
+  expect(look()).toContain('text-bg-danger')
+  ;(document.body.querySelector('.tev-console-clear') as HTMLButtonElement).click()
+  await wrapper.vm.$nextTick()
+  expect(look()).not.toContain('text-bg-danger')
 })

@@ -27,46 +27,89 @@ describe.each(['defTextVector', 'defNumberVector'] as const)('%s', (tag) => {
     { name: 'b', value: '2' },
   ]
 
-  it('Apply without an edit sends nothing and keeps the state', async () => {
-    const { wrapper, vector, published } = mountValues(tag, two)
-    await wrapper.find('button.tev-apply-button').trigger('click')
-    expect(published).toEqual([])
-    expect(vector['@state']).toBe('Idle')
-  })
+  const oneTag = tag === 'defTextVector' ? 'oneText' : 'oneNumber'
+  const request = tag === 'defTextVector' ? 'newTextVector' : 'newNumberVector'
+  const sentValues = (published: { payload: string }[]) =>
+    published.map(({ payload }) => JSON.parse(payload).children.map((c: { $: string }) => c.$))
+  const field = (wrapper: ReturnType<typeof mountValues>['wrapper'], i: number) =>
+    wrapper.findAll('.tev-target input')[i].element as HTMLInputElement
+  const current = (wrapper: ReturnType<typeof mountValues>['wrapper']) =>
+    wrapper.findAll('.tev-current').map((value) => value.text())
 
-  it('Apply after an edit sends only the edited element and turns the dot yellow', async () => {
+  it('Apply without an edit sends the device’s values, and the dot turns yellow', async () => {
     const { wrapper, vector, published } = mountValues(tag, two)
-    await wrapper.findAll('input')[1].setValue('7')
     await wrapper.find('button.tev-apply-button').trigger('click')
-    const oneTag = tag === 'defTextVector' ? 'oneText' : 'oneNumber'
     expect(published).toEqual([
       {
         topic: 'tev/cmd/json',
-        payload: `{"<>":"${tag === 'defTextVector' ? 'newTextVector' : 'newNumberVector'}","@client":"TEST-ABCD","@device":"mount","@name":"coords","children":[{"<>":"${oneTag}","@name":"b","$":"7"}]}`,
+        payload: `{"<>":"${request}","@client":"TEST-ABCD","@device":"mount","@name":"coords","children":[{"<>":"${oneTag}","@name":"a","$":"1"},{"<>":"${oneTag}","@name":"b","$":"2"}]}`,
       },
     ])
     expect(vector['@state']).toBe('Busy')
     expect(wrapper.find('.tev-status .tev-state-dot').classes()).toContain('bg-warning')
   })
 
-  it('shows a value that arrives from the device at once, also over an edit', async () => {
+  it('keeps an edit over the device’s values, which show beside it; an unedited field follows them', async () => {
     const { wrapper, vector } = mountValues(tag, two)
-    await wrapper.findAll('input')[0].setValue('5')
+    await wrapper.findAll('.tev-target input')[0].setValue('5')
     vector.children[0].$ = '9'
-    vector.children[0]['@orig'] = '9'
+    vector.children[1].$ = '8'
     await wrapper.vm.$nextTick()
-    expect((wrapper.findAll('input')[0].element as HTMLInputElement).value).toBe('9')
+    expect([field(wrapper, 0).value, field(wrapper, 1).value]).toEqual(['5', '8'])
+    expect(current(wrapper)).toEqual(['9', '8'])
+    expect(vector.children[0].$).toBe('9')
+    expect(wrapper.find('.tev-element-line').attributes('data-target')).toBe('edited')
+  })
+
+  it('Escape gives an edited field back to the device', async () => {
+    const { wrapper, vector } = mountValues(tag, two)
+    const input = wrapper.findAll('.tev-target input')[0]
+    await input.setValue('5')
+    await input.trigger('keydown', { key: 'Escape' })
+    expect(field(wrapper, 0).value).toBe('1')
+    vector.children[0].$ = '3'
+    await wrapper.vm.$nextTick()
+    expect(field(wrapper, 0).value).toBe('3')
+  })
+
+  it('after Apply keeps what was sent while the device moves on, and Apply sends it again', async () => {
+    const { wrapper, vector, published } = mountValues(tag, two)
+    await wrapper.findAll('.tev-target input')[1].setValue('30')
+    await wrapper.find('button.tev-apply-button').trigger('click')
+    // The device counts down and ends where it started.
+    vector.children[1].$ = '0'
+    vector['@state'] = 'Ok'
+    await wrapper.vm.$nextTick()
+    expect(field(wrapper, 1).value).toBe('30')
+    expect(current(wrapper)[1]).toBe('0')
+    expect(wrapper.findAll('.tev-element-line')[1].attributes('data-target')).toBe('sent')
+    await wrapper.find('button.tev-apply-button').trigger('click')
+    expect(sentValues(published)).toEqual([
+      ['1', '30'],
+      ['1', '30'],
+    ])
+  })
+
+  it('a command widget and the panel share one target', async () => {
+    const { wrapper, vector, mount } = mountValues(tag, two)
+    const other = mount(controls[tag], { props: { [tag]: vector } })
+    await wrapper.findAll('.tev-target input')[0].setValue('6')
+    expect((other.findAll('.tev-target input')[0].element as HTMLInputElement).value).toBe('6')
   })
 
   it.each([
-    ['ro', true, false],
-    ['wo', false, true],
-    ['rw', false, true],
-  ])('perm %s: read-only %s, Apply %s', (perm, readonly, apply) => {
+    ['ro', false, false],
+    ['wo', true, true],
+    ['rw', true, true],
+  ])('perm %s: fields %s, Apply %s', (perm, fields, apply) => {
     const { wrapper } = mountValues(tag, two, {}, { '@perm': perm })
-    for (const input of wrapper.findAll('input'))
-      expect((input.element as HTMLInputElement).readOnly).toBe(readonly)
+    expect(wrapper.find('input').exists()).toBe(fields)
     expect(wrapper.find('button.tev-apply-button').exists()).toBe(apply)
+    // A read-only value is plain text, once; a writable one shows beside its field.
+    expect(wrapper.findAll(fields ? '.tev-current' : '.tev-plain-value').map((v) => v.text())).toEqual([
+      '1',
+      '2',
+    ])
   })
 
   it.each([
@@ -104,10 +147,11 @@ describe.each(['defTextVector', 'defNumberVector'] as const)('%s', (tag) => {
 })
 
 describe('TevTextVector', () => {
-  it('writes each keystroke into the element', async () => {
+  it('holds the typed text as the target and leaves the element’s value to the device', async () => {
     const { wrapper, vector } = mountValues('defTextVector', [{ name: 'a', value: 'x' }])
     await wrapper.find('input').setValue('hello')
-    expect(vector.children[0].$).toBe('hello')
+    expect(vector.children[0].$).toBe('x')
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('hello')
   })
 })
 
@@ -131,42 +175,56 @@ describe('TevNumberVector', () => {
     expect([input.min, input.max, input.step]).toEqual(['0', '10', '0.5'])
   })
 
-  it.each([
-    ['12.5', 12.5],
-    ['', ''],
-  ])('stores the entry %j as %j', async (typed, stored) => {
-    const { wrapper, vector } = mountValues('defNumberVector', [{ name: 'x', value: '5' }])
-    await wrapper.find('input').setValue(typed)
-    expect(vector.children[0].$).toBe(stored)
+  it('shows the range as the hint and marks a target outside it, which is still sent', async () => {
+    const { wrapper, vector, published } = mountValues('defNumberVector', [{ name: 'x', value: '5' }])
+    Object.assign(vector.children[0], { '@min': '0', '@max': '100000' })
+    await wrapper.vm.$nextTick()
+    const input = wrapper.find('.tev-target input')
+    expect(input.attributes('placeholder')).toBe('0 – 100000')
+    await input.setValue('99999999')
+    expect(input.classes()).toContain('is-invalid')
+    expect(wrapper.find('.tev-outside-note').text()).toContain('Outside 0 – 100000')
+    await wrapper.find('button.tev-apply-button').trigger('click')
+    expect(JSON.parse(published[0].payload).children[0].$).toBe('99999999')
+    await input.setValue('50')
+    expect(input.classes()).not.toContain('is-invalid')
   })
 
-  it('writes what the sexagesimal input reports into the element', async () => {
-    const { wrapper, vector } = mountValues('defNumberVector', [
-      { name: 'ra', value: '1:00:00', format: '%10.6m' },
+  it('sends what the sexagesimal boxes compose, hours drawn as h m s', async () => {
+    const { wrapper, vector, published } = mountValues('defNumberVector', [
+      { name: 'RA', value: '1:00:00', format: '%10.6m' },
     ])
-    const [degrees, minutes, seconds] = wrapper.findAll('.tev-sexagesimal input')
-    await degrees.setValue('12')
-    await minutes.setValue('30')
-    await seconds.setValue('15')
-    expect(vector.children[0].$).toBe('  12:30:15')
+    Object.assign(vector.children[0], { '@label': 'RA (hh:mm:ss)', '@min': '0', '@max': '24' })
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('.tev-sexagesimal .input-group-text').map((sign) => sign.text())).toEqual([
+      'h',
+      'm',
+      's',
+    ])
+    const [hours, minutes, seconds] = wrapper.findAll('.tev-sexagesimal input')
+    expect(hours.attributes('max')).toBe('24')
+    await hours.setValue('7')
+    await minutes.setValue('45')
+    await seconds.setValue('0')
+    vector.children[0].$ = '1:10:00'
+    await wrapper.vm.$nextTick()
+    expect((hours.element as HTMLInputElement).value).toBe('7')
+    expect(wrapper.find('.tev-current').text()).toBe('1h10m00s')
+    await wrapper.find('button.tev-apply-button').trigger('click')
+    expect(JSON.parse(published[0].payload).children[0].$).toBe('   7:45:00')
   })
 
-  it('read-only: a plain read-only text field for numbers, a read-only sexagesimal input', () => {
+  it('read-only: plain values, sexagesimal ones in their colon form', () => {
     const { wrapper } = mountValues(
       'defNumberVector',
       [
         { name: 'x', value: '5' },
-        { name: 'ra', value: '1:00:00', format: '%10.6m' },
+        { name: 'DEC', value: '-10.5', format: '%10.6m' },
       ],
       {},
       { '@perm': 'ro' },
     )
-    const inputs = wrapper.findAll('input').map((input) => input.element as HTMLInputElement)
-    expect(inputs.map((input) => [input.type, input.readOnly])).toEqual([
-      ['text', true],
-      ['text', true],
-      ['text', true],
-      ['text', true],
-    ])
+    expect(wrapper.find('input').exists()).toBe(false)
+    expect(wrapper.findAll('.tev-plain-value').map((value) => value.text())).toEqual(['5', '-10:30:00'])
   })
 })

@@ -1,13 +1,23 @@
+import type { ElementValues } from '../../core/protocol/changeRequests'
 import type { VectorRecord } from '../../core/protocol/records'
 import { tevKey } from '../services/keys'
 import { useService } from '../services/useService'
+import { useTargetStore } from './targetStore'
 
 /** Change requests of the vector controls; `tev` builds, marks the vector busy and publishes. */
 export function useVectorSender() {
   const tev = useService(tevKey)
+  const targets = useTargetStore()
   return {
     pressSwitch: (vector: VectorRecord, position: number) => tev.sendRequest(vector, position),
-    applyText: (vector: VectorRecord) => tev.sendRequest(vector),
-    applyNumber: (vector: VectorRecord) => tev.sendRequest(vector),
+    /** Sets the named switches as given (a hand-pad's motion on and off). */
+    setSwitches: (vector: VectorRecord, values: ElementValues) => tev.sendRequest(vector, undefined, values),
+    /** Sends every element's target, edited or not; each field then holds what was sent. */
+    applyValues(vector: VectorRecord): boolean {
+      const values = targets.valuesOf(vector)
+      const sent = tev.sendRequest(vector, undefined, values)
+      if (sent) targets.sent(vector, values)
+      return sent
+    },
   }
 }

@@ -3,7 +3,7 @@ import './storageGuard'
 import 'bootstrap/dist/css/bootstrap.min.css'
 import 'bootstrap-icons/font/bootstrap-icons.min.css'
 import './shell.css'
-import { createApp, defineAsyncComponent, type Component } from 'vue'
+import { createApp, defineAsyncComponent, watch, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { addonFacilitiesReady, publishShellFacilities } from '../facilities/facilities'
@@ -18,6 +18,7 @@ import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { installAlarms } from '../alarms/installAlarms'
 import { installWidgetSeries } from '../dashboards/charts/installWidgetSeries'
+import { installDeviceFeedback } from '../devices/installDeviceFeedback'
 import { createDialog, loadDialogFacility } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
 import { afterPaint } from '../components/afterPaint'
@@ -34,6 +35,7 @@ import {
 } from './sharedComponents'
 
 const CONNECT_FAILURE_TEXT = 'Could not connect to the broker at'
+const BROKER_LOST_TEXT = 'Connection to the broker lost; reconnecting…'
 
 /** Tooltips left standing by a click that navigated away are hidden this long after the navigation. */
 const TOOLTIP_HIDE_DELAY = 1000
@@ -107,6 +109,11 @@ function start(): void {
   // The workspace store finds its environment among the app's provides.
   app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
   app.runWithContext(() => installWidgetSeries(app, { tev, pinia }))
+  installDeviceFeedback({ tev, pinia })
+  watch(
+    () => useTevStore(pinia).isReconnecting,
+    (reconnecting) => reconnecting && void dialog.warning(BROKER_LOST_TEXT),
+  )
 
   router.beforeEach(() => {
     // Every navigation starts its own timer; none is ever cancelled.
