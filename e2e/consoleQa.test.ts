@@ -44,7 +44,7 @@ describe('a night at the console with the simulated observatory', () => {
     expect(colours.popup).toBe(colours.page)
   })
 
-  it('slews to a declination just south of the equator typed as -0° 30′', async () => {
+  it('slews to a declination just south of the equator typed as -0:30', async () => {
     await page.getByRole('tab', { name: /\bTev$/ }).click()
     await page.getByRole('tab', { name: new RegExp(`${mount}$`) }).click()
     const coordinates = page
@@ -59,7 +59,9 @@ describe('a night at the console with the simulated observatory', () => {
     const reading = () =>
       dec.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
     await expect.poll(() => dot.getAttribute('data-state'), { timeout: 20_000 }).toBe('Ok')
-    expect(await reading()).toEqual(['-0', '30', '00'])
+    // The device's value beside the fields, which keep what was sent.
+    await expect(coordinates.locator('.tev-current').nth(1).textContent()).resolves.toBe('-0:30:00')
+    expect(await reading()).toEqual(['-0', '30', '0'])
     expect(pageErrors).toEqual([])
   })
 })

@@ -272,18 +272,18 @@ describe('device panel against a real broker', () => {
     await page.mouse.move(0, 0)
   })
 
-  it('a text edit with Apply sends only the changed element', async () => {
+  it('a text edit with Apply sends the edited element and the others as the device has them', async () => {
     await tab('Site').click()
     await vectorRow('Site').locator('input').nth(1).fill('Lyon')
     await vectorRow('Site').locator('.tev-apply-button').click()
     const request = await node.nextRequest((text) => text.includes('newTextVector'), 'newTextVector')
     expect(request).toBe(
-      `{"<>":"newTextVector","@client":"${clientId}","@device":"mount","@name":"site","children":[{"<>":"oneText","@name":"city","$":"Lyon"}]}`,
+      `{"<>":"newTextVector","@client":"${clientId}","@device":"mount","@name":"site","children":[{"<>":"oneText","@name":"name","$":"Home"},{"<>":"oneText","@name":"city","$":"Lyon"}]}`,
     )
     await expect(stateOf('Site')).resolves.toBe('Busy')
   })
 
-  it('a number edit with Apply sends only the changed element', async () => {
+  it('a number edit with Apply sends the edited element and the others as the device has them', async () => {
     await tab('Main', '.tev-device >> nth=0').click()
     const row = vectorRow('Coordinates')
     await expect(row.locator('.tev-sexagesimal input').count()).resolves.toBe(3)
@@ -291,7 +291,7 @@ describe('device panel against a real broker', () => {
     await row.locator('.tev-apply-button').click()
     const request = await node.nextRequest((text) => text.includes('newNumberVector'), 'newNumberVector')
     expect(request).toBe(
-      `{"<>":"newNumberVector","@client":"${clientId}","@device":"mount","@name":"coords","children":[{"<>":"oneNumber","@name":"dec","$":"10.25"}]}`,
+      `{"<>":"newNumberVector","@client":"${clientId}","@device":"mount","@name":"coords","children":[{"<>":"oneNumber","@name":"ra","$":"12:30:00"},{"<>":"oneNumber","@name":"dec","$":"10.25"}]}`,
     )
     await shoot('number-vector-dark')
   })

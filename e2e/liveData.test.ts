@@ -133,7 +133,9 @@ describe('live data through the real broker', () => {
     const row = page.locator('.tev-number-vector')
     await expect
       .poll(() =>
-        row.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+        row
+          .locator('.tev-plain-value, .tev-current')
+          .evaluateAll((values) => values.map((v) => v.textContent)),
       )
       .toEqual([String(RECORDS), String(-RECORDS)])
     await expect.poll(() => row.locator('.tev-status .tev-state-dot').getAttribute('data-state')).toBe('Ok')

@@ -13,11 +13,12 @@ const views = {
   Scatter3DCtrl: { name: 'S3' },
   BlobImageCtrl: { name: 'I' },
   StreamVideoCtrl: { name: 'L' },
+  MountHandPadCtrl: { name: 'H' },
 }
 const number = (name: string, label: string) => ({ type: 'number', name, label, defaultValue: null })
 const boolean = (name: string, label: string) => ({ type: 'boolean', name, label, defaultValue: false })
 
-it('registers the three chart controls with their options, in order, then the image controls, when the workspace applies', async () => {
+it('registers the three chart controls with their options, in order, then the image controls and the hand pad, when the workspace applies', async () => {
   const bed = createTestbed({ modules: { [builtinAddonUrl]: createBuiltinAddon(views) } })
   await bed.store.init()
   expect(bed.store.controls.addon_default.ctrls).toEqual([
@@ -124,6 +125,21 @@ it('registers the three chart controls with their options, in order, then the im
       options: [],
       component: views.StreamVideoCtrl,
       inputs: new Set(['variables1']),
+    },
+    {
+      id: 'default-mount-handpad-control',
+      title: 'Mount hand pad',
+      mode: 'other',
+      options: [
+        {
+          type: 'string',
+          name: 'device',
+          label: 'Mount (empty: the Mount role, else the first mount that can move)',
+          defaultValue: '',
+        },
+      ],
+      component: views.MountHandPadCtrl,
+      inputs: new Set(['options']),
     },
   ])
   // Copies: a workspace's edit of its list must not reach the shared table.

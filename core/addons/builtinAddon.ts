@@ -89,6 +89,22 @@ export const builtinControls = [
     inputs: ['variables1'],
     options: [],
   },
+  // A mount's hand pad: moves while a direction is held, with the slew rate and Stop.
+  {
+    id: 'default-mount-handpad-control',
+    title: 'Mount hand pad',
+    mode: 'other',
+    view: 'MountHandPadCtrl',
+    inputs: ['options'],
+    options: [
+      {
+        type: 'string',
+        name: 'device',
+        label: 'Mount (empty: the Mount role, else the first mount that can move)',
+        defaultValue: '',
+      },
+    ],
+  },
 ] as const satisfies ReadonlyArray<{
   id: string
   title: string

@@ -60,6 +60,17 @@ export function imageWidget(
   }
 }
 
+/** The built-in hand pad of the night run's mount, beside the camera. */
+export function handPadWidget(id: string, device: string) {
+  return {
+    ...commandWidget(id, 'Hand pad', '', [], 48, 12),
+    mode: 'other',
+    control: 'default-mount-handpad-control',
+    options: { device },
+    h: 11,
+  }
+}
+
 /** The "Night run" dashboard: the mount and the camera operated side by side. */
 export const nightRun = {
   panels: {
@@ -94,6 +105,10 @@ export const nightRun = {
       ['CCD_EXPOSURE', 'CCD_FRAME_TYPE', 'CCD_TEMPERATURE', 'CCD_ABORT_EXPOSURE'],
       28,
       20,
+    ),
+    '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a08': handPadWidget(
+      '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a08',
+      observatoryDevices.mount,
     ),
     '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a06': imageWidget(
       '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a06',

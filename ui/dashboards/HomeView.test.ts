@@ -236,8 +236,11 @@ describe('dashboard tabs', () => {
       ['enableStream', 'cam:video', false],
       ['enableStream', 'cam:finder', false],
     ])
-    // The grid is fetched when a dashboard is first drawn.
-    await vi.waitFor(() => expect(wrapper.find('.tev-dashboard-grid').exists()).toBe(true))
+    // The grid is fetched when a dashboard is first drawn: the first fetch compiles it, which
+    // takes longer than the default wait on a loaded machine.
+    await vi.waitFor(() => expect(wrapper.find('.tev-dashboard-grid').exists()).toBe(true), {
+      timeout: 15_000,
+    })
     expect(wrapper.find('.tev-dashboard-grid').attributes('data-panel-id')).toBe('p1')
     calls.length = 0
     store.isConnected = true

@@ -97,6 +97,30 @@ describe('mount', () => {
     expect(sets(host.sent, 'EQUATORIAL_EOD_COORD')).toEqual([])
   })
 
+  it('moves while a hand-pad direction is on, at the slew rate, and stops when it is off or aborted', () => {
+    const host = recordingHost()
+    const mount = new Mount('M', host.context)
+    request(mount, 'newSwitchVector', 'TELESCOPE_SLEW_RATE', { SLEW_GUIDE: 'On' })
+    request(mount, 'newSwitchVector', 'TELESCOPE_MOTION_NS', { MOTION_NORTH: 'On', MOTION_SOUTH: 'Off' })
+    expect(sets(host.sent, 'TELESCOPE_MOTION_NS')[0]['@state']).toBe('Busy')
+    run(mount, 2)
+    // 0.5 degrees a second for two seconds, north of the start at +20.
+    expect(values(sets(host.sent, 'EQUATORIAL_EOD_COORD').at(-1)!)![1]).toBe('  21:00:00')
+    request(mount, 'newSwitchVector', 'TELESCOPE_MOTION_NS', { MOTION_NORTH: 'Off', MOTION_SOUTH: 'Off' })
+    expect(sets(host.sent, 'TELESCOPE_MOTION_NS').at(-1)!['@state']).toBe('Idle')
+    host.take()
+    run(mount, 1)
+    expect(sets(host.sent, 'EQUATORIAL_EOD_COORD')).toEqual([])
+    request(mount, 'newSwitchVector', 'TELESCOPE_MOTION_WE', { MOTION_EAST: 'On' })
+    run(mount, 1)
+    expect(sets(host.take(), 'EQUATORIAL_EOD_COORD').length).toBeGreaterThan(0)
+    request(mount, 'newSwitchVector', 'TELESCOPE_ABORT_MOTION', { ABORT: 'On' })
+    expect(values(sets(host.sent, 'TELESCOPE_MOTION_WE').at(-1)!)).toEqual(['Off', 'Off'])
+    expect(messages(host.take())).toEqual(['Motion aborted.'])
+    run(mount, 1)
+    expect(sets(host.sent, 'EQUATORIAL_EOD_COORD')).toEqual([])
+  })
+
   it('lets the sky drift by while tracking is off', () => {
     const host = recordingHost()
     const mount = new Mount('M', host.context)

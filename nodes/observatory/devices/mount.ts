@@ -16,7 +16,35 @@ export function raDifference(from: number, to: number): number {
   return ((((to - from) % 24) + 36) % 24) - 12
 }
 
-/** An equatorial mount: slews, tracking, slew rates and a park position. */
+/** The hand-pad motions: vector, label and its two directions. */
+const motionAxes: ReadonlyArray<[string, string, ReadonlyArray<[string, string]>]> = [
+  [
+    'TELESCOPE_MOTION_NS',
+    'Motion N/S',
+    [
+      ['MOTION_NORTH', 'North'],
+      ['MOTION_SOUTH', 'South'],
+    ],
+  ],
+  [
+    'TELESCOPE_MOTION_WE',
+    'Motion W/E',
+    [
+      ['MOTION_WEST', 'West'],
+      ['MOTION_EAST', 'East'],
+    ],
+  ],
+]
+
+/** Degrees of declination, and hours of right ascension, one degree/s of rate moves per second. */
+const motionSigns: Record<string, { dec: number; ra: number }> = {
+  MOTION_NORTH: { dec: 1, ra: 0 },
+  MOTION_SOUTH: { dec: -1, ra: 0 },
+  MOTION_WEST: { dec: 0, ra: -1 / 15 },
+  MOTION_EAST: { dec: 0, ra: 1 / 15 },
+}
+
+/** An equatorial mount: slews, hand-pad motion, tracking, slew rates and a park position. */
 export class Mount extends SimDevice {
   private readonly coords: Vector
   private readonly track: Vector
@@ -65,6 +93,19 @@ export class Mount extends SimDevice {
       hints: 'Stops a slew or a park at once.',
       elements: [{ name: 'ABORT', label: 'Abort', value: 'Off' }],
     })
+    for (const [name, label, elements] of motionAxes) {
+      this.add({
+        kind: 'Switch',
+        name,
+        label,
+        group: 'Main Control',
+        state: 'Idle',
+        perm: 'rw',
+        rule: 'AtMostOne',
+        hints: 'Moves the mount at the slew rate while a direction is on, as a hand pad does.',
+        elements: elements.map(([element, text]) => ({ name: element, label: text, value: 'Off' })),
+      })
+    }
     this.track = this.add({
       kind: 'Switch',
       name: 'TELESCOPE_TRACK_STATE',
@@ -200,8 +241,15 @@ export class Mount extends SimDevice {
         if (this.parked || this.parking) return this.refuse(vector, 'the mount is parked; unpark it first')
         this.slewTo(requestedNumber(vector, values, 'RA'), requestedNumber(vector, values, 'DEC'))
         return
+      case 'TELESCOPE_MOTION_NS':
+      case 'TELESCOPE_MOTION_WE':
+        if (this.parked || this.parking) return this.refuse(vector, 'the mount is parked; unpark it first')
+        this.commit(vector, values)
+        vector.state = selected(vector) === undefined ? 'Idle' : 'Busy'
+        this.update(vector)
+        return
       case 'TELESCOPE_ABORT_MOTION': {
-        const wasMoving = this.target !== undefined
+        const wasMoving = this.target !== undefined || this.moving().length > 0
         this.stop()
         vector.state = 'Ok'
         this.update(vector)
@@ -256,11 +304,37 @@ export class Mount extends SimDevice {
       this.park.state = 'Alert'
       this.update(this.park)
     }
+    for (const [name] of motionAxes) {
+      const motion = this.vector(name)
+      if (selected(motion) === undefined) continue
+      select(motion, undefined)
+      motion.state = 'Idle'
+      this.update(motion)
+    }
     const abort = this.vector('TELESCOPE_ABORT_MOTION')
     select(abort, undefined)
   }
 
+  /** The directions the hand pad holds on. */
+  private moving(): string[] {
+    return motionAxes.map(([name]) => selected(this.vector(name))).filter((name) => name !== undefined)
+  }
+
+  private move(seconds: number): void {
+    const rate = slewSpeeds[selected(this.vector('TELESCOPE_SLEW_RATE')) ?? 'SLEW_FIND'] ?? 8
+    let ra = numberValue(this.coords, 'RA')
+    let dec = numberValue(this.coords, 'DEC')
+    for (const direction of this.moving()) {
+      ra = (ra + motionSigns[direction].ra * rate * seconds + 24) % 24
+      dec = Math.max(-90, Math.min(90, dec + motionSigns[direction].dec * rate * seconds))
+    }
+    setNumber(this.coords, 'RA', ra)
+    setNumber(this.coords, 'DEC', dec)
+    this.update(this.coords)
+  }
+
   override tick(seconds: number): void {
+    if (!this.target && this.moving().length > 0) return this.move(seconds)
     if (this.target) {
       const step = (slewSpeeds[selected(this.vector('TELESCOPE_SLEW_RATE')) ?? 'SLEW_FIND'] ?? 8) * seconds
       const ra = numberValue(this.coords, 'RA')

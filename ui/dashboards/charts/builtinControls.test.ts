@@ -8,6 +8,7 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   Scatter3DCtrl: () => import('./Scatter3DCtrl.vue'),
   BlobImageCtrl: () => import('../image/BlobImageCtrl.vue'),
   StreamVideoCtrl: () => import('../image/StreamVideoCtrl.vue'),
+  MountHandPadCtrl: () => import('../handpad/MountHandPadCtrl.vue'),
 }
 
 describe('the built-in controls', () => {

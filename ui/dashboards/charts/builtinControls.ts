@@ -11,12 +11,14 @@ const Scatter2DCtrl = chart(() => import('./Scatter2DCtrl.vue'))
 const Scatter3DCtrl = chart(() => import('./Scatter3DCtrl.vue'))
 const BlobImageCtrl = defineAsyncComponent(() => import('../image/BlobImageCtrl.vue'))
 const StreamVideoCtrl = defineAsyncComponent(() => import('../image/StreamVideoCtrl.vue'))
+const MountHandPadCtrl = defineAsyncComponent(() => import('../handpad/MountHandPadCtrl.vue'))
 
-/** The built-in addon as the UI runs it: registering its three chart controls and the image controls. */
+/** The built-in addon as the UI runs it: its three chart controls, the image controls and the hand pad. */
 export const builtinChartsAddon = createBuiltinAddon({
   VariableCtrl,
   Scatter2DCtrl,
   Scatter3DCtrl,
   BlobImageCtrl,
   StreamVideoCtrl,
+  MountHandPadCtrl,
 })
