@@ -1,8 +1,19 @@
 import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ServiceStack, startEmbeddedBroker, type EmbeddedBroker } from './harness'
 import { stopProcess } from './harness/processes'
 import { BrokerProbe } from './nodesProbe'
+
+const recorderDir = mkdtempSync(join(tmpdir(), 'tev-recorder-main-'))
+const recorderArgs = [
+  '--store',
+  `sqlite:${join(recorderDir, 'history.sqlite')}`,
+  '--frames',
+  join(recorderDir, 'frames'),
+]
 
 describe('each program on its own against a broker', () => {
   const services = new ServiceStack()
@@ -13,13 +24,17 @@ describe('each program on its own against a broker', () => {
     broker = services.add(await startEmbeddedBroker())
     probe = services.add(await BrokerProbe.open(broker.url, ['tev/ping/#']))
   })
-  afterAll(() => services.closeAll())
+  afterAll(async () => {
+    await services.closeAll()
+    rmSync(recorderDir, { recursive: true, force: true })
+  })
 
   it.each([
     ['nodes/observatory/main.ts', ['--node-id', 'solo-observatory'], 'tev/ping/node', 'solo-observatory'],
     ['nodes/streamServer/main.ts', ['--port', '0'], 'tev/ping/special', '$$tev-stream-server$$'],
     ['nodes/indiBridge/main.ts', ['--indi', '127.0.0.1:1'], 'tev/ping/special', '$$tev-indi-bridge$$'],
     ['nodes/indiServer/main.ts', ['--port', '0'], 'tev/ping/special', '$$tev-indi-server$$'],
+    ['nodes/recorder/main.ts', recorderArgs, 'tev/ping/special', '$$tev-recorder$$'],
   ])('%s takes --broker, pings, and stops on SIGTERM', async (program, args, topic, id) => {
     const child = spawn(process.execPath, ['--import', 'tsx', program, '--broker', broker.url, ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -40,6 +55,7 @@ describe('each program on its own against a broker', () => {
     ['nodes/indiBridge/main.ts', ['--indi', '--broker-username', 'TEV_BROKER_PASSWORD']],
     ['nodes/streamServer/main.ts', ['--port', '--host', '--user', 'TEV_STREAM_PASSWORD']],
     ['nodes/indiServer/main.ts', ['--port', '--host', '--broker-username', 'TEV_BROKER_PASSWORD']],
+    ['nodes/recorder/main.ts', ['--store', '--frames', '--keep-days', '--keep-gb', 'TEV_BROKER_PASSWORD']],
     ['host/main.ts', ['workspace files', 'TEV_CHROMIUM', 'TEV_ADDONS_URL']],
   ])('%s answers --help with its options and environment and exits 0', async (program, names) => {
     // The display is taken away so that a host that ignored --help could not open a window.
@@ -58,6 +74,8 @@ describe('each program on its own against a broker', () => {
     ['nodes/indiBridge/main.ts', ['--indi', 'host:port']],
     ['nodes/streamServer/main.ts', ['--port', '99999']],
     ['nodes/indiServer/main.ts', ['--port', '99999']],
+    ['nodes/recorder/main.ts', ['--store', 'mysql://somewhere']],
+    ['nodes/recorder/main.ts', ['--keep-days', 'many']],
   ])('%s refuses bad options %j with a message', async (program, args) => {
     const child = spawn(process.execPath, ['--import', 'tsx', program, ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,55 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { applyRetention } from './retention'
+import { openHistoryStore } from './store/storeAddress'
+
+const folder = mkdtempSync(join(tmpdir(), 'tev-retention-'))
+afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+const hour = 3600_000
+const now = Date.UTC(2027, 0, 10)
+
+/** A store with one value and one 1 MB frame file per hour over the last five days. */
+async function fiveDays(name: string) {
+  const store = await openHistoryStore({ kind: 'sqlite', file: join(folder, `${name}.sqlite`) })
+  const frames = join(folder, name)
+  const { id } = await store.seriesId('a:b:c', 'number')
+  const numbers: [number, number, number][] = []
+  for (let h = 0; h < 5 * 24; h++) {
+    const time = now - (5 * 24 - h) * hour
+    numbers.push([id, time, h])
+    const file = `f${h}.fits`
+    mkdirSync(frames, { recursive: true })
+    writeFileSync(join(frames, file), Buffer.alloc(1e6))
+    await store.addFrame({ path: 'cam:ccd:frame', time, file, size: 1e6, format: '.fits' })
+  }
+  await store.write({ numbers, texts: [] })
+  return { store, frames, id }
+}
+
+describe('retention', () => {
+  it('removes values and frames, with their files, older than the days kept', async () => {
+    const { store, frames, id } = await fiveDays('days')
+    await applyRetention(store, frames, { keepDays: 2 }, now)
+    const left = await store.changes<number>('number', id, 0, now, 1000)
+    expect(left).toHaveLength(48)
+    expect(await store.oldest()).toBe(now - 48 * hour)
+    expect(existsSync(join(frames, 'f71.fits'))).toBe(false)
+    expect(existsSync(join(frames, 'f72.fits'))).toBe(true)
+    await store.close()
+  })
+
+  it('removes the oldest hours first until store and frames fit the size kept', async () => {
+    const { store, frames } = await fiveDays('size')
+    await applyRetention(store, frames, { keepGb: 0.03 }, now)
+    const kept = await store.frameBytes()
+    expect(kept + (await store.db.usedBytes())).toBeLessThanOrEqual(0.03e9)
+    expect(kept).toBeGreaterThan(0.02e9)
+    // What is left is the newest.
+    expect(existsSync(join(frames, 'f119.fits'))).toBe(true)
+    expect(existsSync(join(frames, 'f0.fits'))).toBe(false)
+    await store.close()
+  })
+})
