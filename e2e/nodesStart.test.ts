@@ -1,5 +1,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nightRunCharts } from '../nodes/demo/nightRunCharts'
 import { observatoryDevices } from '../nodes/observatory/observatory'
@@ -44,6 +46,7 @@ describe('npm start', () => {
   let child: ChildProcess
   let lines: string[]
   let ports: number[]
+  const data = mkdtempSync(join(tmpdir(), 'tev-start-data-'))
 
   beforeAll(async () => {
     indi = services.add(await startIndiServer(['indi_simulator_telescope']))
@@ -59,10 +62,15 @@ describe('npm start', () => {
       `127.0.0.1:${indi.port}`,
       '--indi-serve',
       String(ports[3]),
+      '--data',
+      data,
     ]))
     services.add({ close: () => stopProcess(child) })
   })
-  afterAll(() => services.closeAll())
+  afterAll(async () => {
+    await services.closeAll()
+    rmSync(data, { recursive: true, force: true })
+  })
 
   it('prints the addresses of the broker, stream server and console', () => {
     expect(addressOf(lines, 'Broker (MQTT over WebSocket):')).toBe(`ws://127.0.0.1:${ports[0]}`)
@@ -97,6 +105,16 @@ describe('npm start', () => {
       '@name': 'CONNECTION',
     })
     expect(bridged['@client']).toBe('INDI')
+  })
+
+  it('records the history in its data folder', async () => {
+    const probe = services.add(await BrokerProbe.open(`ws://127.0.0.1:${ports[0]}`, ['tev/ping/special']))
+    await probe.until(
+      (heard) => heard.some((each) => each.payload.toString() === '$$tev-recorder$$'),
+      20_000,
+      'the recorder',
+    )
+    expect(existsSync(join(data, 'history.sqlite'))).toBe(true)
   })
 
   it('serves the observatory and the bridged devices to INDI clients', async () => {

@@ -30,6 +30,7 @@ const { values } = parseArgs({
     indi: { type: 'string' },
     'indi-serve': { type: 'string' },
     'no-open': { type: 'boolean', default: false },
+    data: { type: 'string', default: '.tev-data' },
     browser: { type: 'boolean', default: false },
   },
   allowPositionals: true,
@@ -128,7 +129,10 @@ async function main(): Promise<void> {
   const streamPort = await port('stream-port', [brokerPort])
   const indiServe =
     values['indi-serve'] === undefined ? undefined : await port('indi-serve', [brokerPort, streamPort])
-  const nodes = services.add('demo nodes', await startDemoNodes({ brokerPort, streamPort, indi, indiServe }))
+  const nodes = services.add(
+    'demo nodes',
+    await startDemoNodes({ brokerPort, streamPort, indi, indiServe, historyDir: values.data }),
+  )
   const taken = [brokerPort, streamPort, ...(indiServe === undefined ? [] : [indiServe])]
   const sitePort = await port('ui-port', taken)
   const workspace = demoWorkspaceText({
@@ -147,6 +151,7 @@ async function main(): Promise<void> {
   console.log(`Broker (MQTT over WebSocket): ${nodes.broker.url}`)
   console.log(`Stream server:                ${nodes.streamServer.url}`)
   console.log(`Simulated observatory:        node "${nodes.observatory.nodeId}"`)
+  console.log(`History recorder:             ${values.data}/history.sqlite, frames in ${values.data}/frames`)
   if (indi) console.log(`INDI bridge:                  ${indi.host}:${indi.port}`)
   if (nodes.indiServer) console.log(`INDI server for INDI clients: 127.0.0.1:${nodes.indiServer.port}`)
   console.log(`Demo workspace:               ${site.url}demo.tev (file ${workspaceFile})`)

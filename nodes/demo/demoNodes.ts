@@ -1,7 +1,10 @@
+import { join } from 'node:path'
 import { startEmbeddedBroker, type EmbeddedBroker } from '../broker/embeddedBroker'
 import { startIndiBridge, type IndiBridge } from '../indiBridge/indiBridge'
 import { startIndiServer, type IndiServer } from '../indiServer/indiServer'
 import { startObservatory, type Observatory } from '../observatory/observatory'
+import { startRecorder, type Recorder } from '../recorder/recorder'
+import { openHistoryStore } from '../recorder/store/storeAddress'
 import { startStreamServer, type StreamServer } from '../streamServer/streamServer'
 
 export interface DemoNodesOptions {
@@ -11,6 +14,8 @@ export interface DemoNodesOptions {
   indi?: { host: string; port: number }
   /** A port on which to serve the broker's devices to INDI clients as well. */
   indiServe?: number
+  /** A folder in which to record the history (an SQLite file and the frames). */
+  historyDir?: string
 }
 
 export interface DemoNodes {
@@ -19,6 +24,7 @@ export interface DemoNodes {
   observatory: Observatory
   bridge?: IndiBridge
   indiServer?: IndiServer
+  recorder?: Recorder
   close(): Promise<void>
 }
 
@@ -34,7 +40,20 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
     options.indiServe === undefined
       ? undefined
       : await startIndiServer({ brokerUrl: broker.url, port: options.indiServe })
+  const store = options.historyDir
+    ? await openHistoryStore({ kind: 'sqlite', file: join(options.historyDir, 'history.sqlite') })
+    : undefined
+  const recorder = store
+    ? startRecorder({
+        brokerUrl: broker.url,
+        store,
+        dataDir: join(options.historyDir!, 'frames'),
+        // A week of demo nights is plenty on a developer's disk.
+        retention: { keepDays: 7 },
+      })
+    : undefined
   await Promise.all([
+    recorder?.link.connected(),
     streamServer.link.connected(),
     observatory.link.connected(),
     bridge?.link.connected(),
@@ -46,7 +65,10 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
     observatory,
     bridge,
     indiServer,
+    recorder,
     async close() {
+      await recorder?.close()
+      await store?.close()
       await indiServer?.close()
       await bridge?.close()
       await observatory.close()
