@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -79,20 +79,82 @@ describe('chart controls on the simulated observatory', () => {
     await until('new points after the restart', async () => (await points3d())[0] >= before + 2)
   })
 
+  it('reads the values under the pointer and names each legend entry', async () => {
+    await until('time chart drawn', async () => (await drawn('time')) > 50)
+    const over = await page.locator('#time .u-over').boundingBox()
+    await page.mouse.move(over!.x + over!.width * 0.9, over!.y + over!.height / 2)
+    const readout = page.locator('#time .tev-chart-readout')
+    await readout.waitFor()
+    const text = await readout.innerText()
+    expect(text).toMatch(/^\d\d:\d\d:\d\d/)
+    expect(text).toMatch(/WEATHER_TEMPERATURE\s+-?[\d.,]+/)
+    // The path that resolves nowhere has no value to read.
+    expect(text).not.toContain('NONE')
+    await page.mouse.move(0, 0)
+    await until('readout gone', async () => !(await readout.isVisible()))
+
+    const entry = page.locator('#time .u-legend tr.u-series').first()
+    await entry.hover()
+    await expect(entry.getAttribute('title')).resolves.toMatch(/^Temperature.* \(Sim Weather\)$/)
+
+    // The scatter reads the point nearest the pointer: sweep until one is within reach.
+    const plot = await page.locator('#scatter2d .u-over').boundingBox()
+    const point = page.locator('#scatter2d .tev-chart-readout')
+    found: for (let y = 0.05; y < 1; y += 0.06)
+      for (let x = 0.05; x < 1; x += 0.06) {
+        await page.mouse.move(plot!.x + plot!.width * x, plot!.y + plot!.height * y)
+        if (await point.isVisible()) break found
+      }
+    await expect(point.innerText()).resolves.toMatch(
+      /HUMIDITY \/ WEATHER_TEMPERATURE\s+X value\s+[\d.,-]+\s+Humidity\s+[\d.,-]+/,
+    )
+    await page.mouse.move(0, 0)
+  })
+
+  it('takes the colours of a theme switched while it shows, and exports its legend with the plot', async () => {
+    // Pixels of a colour on the time chart's canvas: the theme's text colour draws its tick labels.
+    const pixelsOf = (rgb: number[]) =>
+      page.evaluate((colour) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('#time canvas')!
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+        let count = 0
+        for (let i = 0; i < data.length; i += 4)
+          if (data[i + 3] > 200 && colour.every((value, k) => Math.abs(data[i + k] - value) < 8)) count++
+        return count
+      }, rgb)
+    // The light theme's text colour is the dark theme's page colour: on the canvas it is text only.
+    const lightText = [33, 37, 41]
+    await page.evaluate(() => (document.documentElement.dataset.bsTheme = 'light'))
+    await until('light text', async () => (await pixelsOf(lightText)) > 50)
+    await page.evaluate(() => (document.documentElement.dataset.bsTheme = 'dark'))
+    await until('dark text without a rebuild', async () => (await pixelsOf(lightText)) < 5)
+    await expect(
+      page.locator('#time .u-legend').evaluate((legend) => getComputedStyle(legend).color),
+    ).resolves.toBe('rgb(222, 226, 230)')
+
+    const canvasHeight = await page.locator('#time canvas').evaluate((c) => (c as HTMLCanvasElement).height)
+    const saved = page.waitForEvent('download')
+    // Alone on this page the menu sits under the chart's box rather than in a widget's legend.
+    await page.locator('#time .tev-chart-export-toggle').dispatchEvent('click')
+    await page.locator('#time .tev-export-png').dispatchEvent('click')
+    const file = await (await saved).path()
+    const png = readFileSync(file)
+    if (screenshots) {
+      mkdirSync(screenshots, { recursive: true })
+      writeFileSync(join(screenshots, 'chart-export-dark.png'), png)
+    }
+    // The picture is the plot with the legend's line under it.
+    const height = png.readUInt32BE(20)
+    expect(height).toBeGreaterThan(canvasHeight + 10)
+    await page.evaluate(() => (document.documentElement.dataset.bsTheme = 'light'))
+  })
+
   it('looks right in both themes', async () => {
     if (!screenshots) return
     mkdirSync(screenshots, { recursive: true })
     for (const theme of ['light', 'dark']) {
       await page.evaluate((t) => (document.documentElement.dataset.bsTheme = t), theme)
-      // The 2-D charts take the theme's colours when they are built: rebuild them by a list change.
-      await page.evaluate(() => {
-        const { widgets } = (window as unknown as ChartsWindow).charts as unknown as {
-          widgets: Record<string, { variables1: string[] }>
-        }
-        widgets.time.variables1 = [...widgets.time.variables1]
-        widgets.scatter2d.variables1 = [...widgets.scatter2d.variables1]
-      })
-      await page.waitForTimeout(4500)
+      await page.waitForTimeout(2000)
       await page.screenshot({ path: join(screenshots, `charts-${theme}.png`) })
     }
   })

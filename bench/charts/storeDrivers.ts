@@ -110,7 +110,7 @@ export function mountBare(bench: StoreBench, hosts: HTMLElement[]): void {
           colours,
         ),
       facetData(series.map((entry) => [entry.times, entry.values])),
-      colours.text,
+      colours,
     )
     let pending = false
     const draw = () => {

@@ -24,7 +24,6 @@ describe('time chart CSV', () => {
     expect(parse(text)).toEqual([
       ['time', 'Sim Weather:WEATHER_PARAMETERS:WEATHER_HUMIDITY', hostile],
       ['2026-12-24T03:00:00.000Z', '60', ''],
-      ['2026-12-24T03:00:00.000Z', '60', ''],
       ['2026-12-24T03:00:01.000Z', '', 'open'],
       ['2026-12-24T03:00:01.500Z', '85.5', 'closed'],
     ])
@@ -40,6 +39,18 @@ describe('time chart CSV', () => {
       ['2026-12-24T03:00:00.001Z', '2', '9'],
       ['2026-12-24T03:00:00.001Z', '3', ''],
     ])
+  })
+
+  it('writes the doubled first point once, also after a trim left one copy', () => {
+    const rows = (times: number[], values: number[]) =>
+      parse(timeSeriesCsv([{ name: 'a', times, values }])).slice(1)
+    expect(rows([t0, t0, t0 + 1000], [5, 5, 6])).toEqual([
+      ['2026-12-24T03:00:00.000Z', '5'],
+      ['2026-12-24T03:00:01.000Z', '6'],
+    ])
+    expect(rows([t0, t0 + 1000], [5, 6])).toHaveLength(2)
+    // A value that came back within the same millisecond is a point of its own.
+    expect(rows([t0, t0, t0, t0], [5, 5, 6, 5])).toHaveLength(3)
   })
 
   it('writes only the header for series without points', () => {

@@ -18,9 +18,9 @@ const cell = (value: unknown) => (value === undefined || value === null ? '' : v
 
 /**
  * One row per point time, in time order, with the time in ISO-8601 and one column per series; a
- * series without a point at that time leaves its cell empty. A series' second point at the same
- * time (the doubled first point, two values within a millisecond) gets a row of its own, so that
- * every point the chart holds is written.
+ * series without a point at that time leaves its cell empty. A series starts with its first point
+ * twice (so that its line begins where it started); that copy is written once. Two different
+ * values within one millisecond get a row each, so that every value the chart holds is written.
  */
 export function timeSeriesCsv(series: readonly TimeSeriesPoints[]): string {
   // Rows by time, then by how many points of a series came before at that time.
@@ -28,6 +28,7 @@ export function timeSeriesCsv(series: readonly TimeSeriesPoints[]): string {
   series.forEach((each, column) => {
     const seen = new Map<number, number>()
     each.times.forEach((time, i) => {
+      if (i > 0 && time === each.times[i - 1] && Object.is(each.values[i], each.values[i - 1])) return
       const nth = seen.get(time) ?? 0
       seen.set(time, nth + 1)
       const atTime = rows.get(time) ?? []

@@ -8,8 +8,13 @@ const size = { width: 300, height: 200 }
 const plot = {} as uPlot
 
 /** The Y range the time chart gives for data from 1 to 9 with these options. */
-function yRange(options: Record<string, unknown>, min: number | null = 1, max: number | null = 9) {
-  const scale = timePlotOptions(size, [], 'Value', options, colours).scales!.y
+function yRange(
+  options: Record<string, unknown>,
+  min: number | null = 1,
+  max: number | null = 9,
+  device: { min?: number; max?: number } = {},
+) {
+  const scale = timePlotOptions(size, [], 'Value', options, colours, { y: () => device }).scales!.y
   const range = scale.range as (
     u: uPlot,
     min: number | null,
@@ -84,5 +89,49 @@ describe('axis bounds and scales', () => {
   ])('bounds the 3-D x axis with %s', (_name, value, bound) => {
     const { xAxis3D } = axes3D({ x: 'X', y: 'Y', z: 'Z' }, { 'x-min': value }, colours)
     expect(xAxis3D.min).toBe(bound)
+  })
+
+  it.each<[string, boolean]>([
+    ['linear', false],
+    ['logarithmic', true],
+  ])('switches each 3-D axis to %s by its own option', (_name, log) => {
+    const axes = axes3D(
+      { x: 'X', y: 'Y', z: 'Z' },
+      { 'z-logarithmic': log, 'y-logarithmic': 'yes', 'z-min': 0, 'z-max': 100 },
+      colours,
+    )
+    expect(axes.zAxis3D.type).toBe(log ? 'log' : 'value')
+    expect(axes.xAxis3D.type).toBe('value')
+    expect(axes.yAxis3D.type).toBe('value')
+    // A lower bound of 0 has no place on a log axis: that side is automatic.
+    expect(axes.zAxis3D.min).toBe(log ? null : 0)
+    expect(axes.zAxis3D.max).toBe(100)
+  })
+})
+
+describe('axes kept to what the device can give', () => {
+  const dec = { min: -90, max: 90 }
+
+  it('keeps an automatic axis within the element range while the data are inside it', () => {
+    const { range } = yRange({}, -85, 88, dec)
+    expect(range[0]).toBeGreaterThanOrEqual(-90)
+    expect(range[1]).toBeLessThanOrEqual(90)
+    expect(range[1]).toBeGreaterThanOrEqual(88)
+    // Without a device range the same data round out past 90.
+    expect(yRange({}, -85, 88).range[1]).toBeGreaterThan(90)
+  })
+
+  it('still shows data outside the element range, and bounds the user set', () => {
+    expect(yRange({}, 0, 120, dec).range[1]).toBeGreaterThanOrEqual(120)
+    expect(yRange({ 'y-max': 100 }, 0, 88, dec).range[1]).toBe(100)
+  })
+
+  it('labels value ticks as finely as they are spaced', () => {
+    const values = timePlotOptions(size, [], 'Value', {}, colours).axes![1].values as (
+      ...args: unknown[]
+    ) => string[]
+    const u = { axes: [{ scale: 'x' }, { scale: 'y' }], scales: { y: { distr: 1 } } }
+    const labels = values(u, [2.324, 2.32401, 2.32402], 1, 30, 0.00001)
+    expect(labels).toEqual(['2.32400', '2.32401', '2.32402'])
   })
 })

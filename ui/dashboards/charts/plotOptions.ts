@@ -1,5 +1,8 @@
 import uPlot from 'uplot'
+import { clampRange, type AxisLimits } from './axisLimits'
 import { chartNumber } from './chartNumber'
+import { readoutPlugin } from './chartReadout'
+import { linearTickLabels, logTickLabels } from './numberTicks'
 import { steppedPath } from './steppedPath'
 import type { ThemeColours } from './themeColours'
 import { timeTickLabels } from './timeTicks'
@@ -14,8 +17,20 @@ export const seriesColour = (index: number): string => PALETTE[index % PALETTE.l
 export const axisBound = (value: unknown): number | undefined =>
   value === null ? undefined : chartNumber(value)
 
-/** A scale whose bounds come from the options where given and from the data otherwise. */
-function boundedScale(options: AxisOptions, axis: 'x' | 'y', logKey: string): uPlot.Scale {
+/** The device's range of an axis' variables, asked for whenever the axis is ranged. */
+export type LimitsOf = () => AxisLimits
+const noLimits: LimitsOf = () => ({})
+
+/**
+ * A scale whose bounds come from the options where given and from the data otherwise; an
+ * automatic side stays within the device's range of the variables while the data do.
+ */
+function boundedScale(
+  options: AxisOptions,
+  axis: 'x' | 'y',
+  logKey: string,
+  limits: LimitsOf = noLimits,
+): uPlot.Scale {
   const log = options[logKey] === true
   return {
     auto: true,
@@ -32,13 +47,23 @@ function boundedScale(options: AxisOptions, axis: 'x' | 'y', logKey: string): uP
         // Zero and negative values have no place on a log scale; they leave the range alone.
         if (!(max > 0)) max = 10
         if (!(min > 0)) min = max / 10
-        const [autoMin, autoMax] = uPlot.rangeLog(min, max, 10, true)
+        const device = limits()
+        const [autoMin, autoMax] = clampRange(
+          uPlot.rangeLog(min, max, 10, true) as [number, number],
+          dataMin,
+          dataMax,
+          {
+            min: device.min !== undefined && device.min > 0 ? device.min : undefined,
+            max: device.max,
+          },
+        )
         return [low ?? autoMin, high ?? autoMax]
       }
       if (low !== undefined) min = Math.min(min, low)
       if (high !== undefined) max = Math.max(max, high)
-      const [autoMin, autoMax] = uPlot.rangeNum(min, max, 0.1, true)
-      return [low ?? autoMin ?? min, high ?? autoMax ?? max]
+      const [padMin, padMax] = uPlot.rangeNum(min, max, 0.1, true)
+      const [autoMin, autoMax] = clampRange([padMin ?? min, padMax ?? max], dataMin, dataMax, limits())
+      return [low ?? autoMin, high ?? autoMax]
     },
   }
 }
@@ -52,6 +77,10 @@ const labelWidth =
     return Math.ceil(Math.max(...values.map((value) => u.ctx.measureText(String(value)).width))) + 18
   }
 
+/** Tick labels of a value axis, as precise as its ticks are fine. */
+const valueLabels: uPlot.Axis.Values = (u, ticks, axisIndex, _space, step) =>
+  u.scales[u.axes[axisIndex].scale ?? 'y']?.distr === 3 ? logTickLabels(ticks) : linearTickLabels(ticks, step)
+
 function axis(colours: ThemeColours, label: string, extra: Partial<uPlot.Axis> = {}): uPlot.Axis {
   const line = { stroke: colours.border, width: 1 }
   const font = `12px ${colours.font}`
@@ -64,6 +93,7 @@ function axis(colours: ThemeColours, label: string, extra: Partial<uPlot.Axis> =
     grid: line,
     ticks: line,
     border: { show: true, ...line },
+    values: valueLabels,
     ...extra,
   }
 }
@@ -78,12 +108,28 @@ const facets: uPlot.Series.Facet[] = [
   { scale: 'y', auto: true },
 ]
 
-const common = (size: { width: number; height: number }) => ({
+/** A cursor line (a cross on the scatter) and the readout; the plot's own lookups are left out. */
+const common = (size: { width: number; height: number }, kind: 'time' | 'scatter') => ({
   mode: 2 as const,
   ...size,
-  cursor: { show: false },
+  cursor: {
+    show: true,
+    x: true,
+    y: kind === 'scatter',
+    points: { show: false },
+    drag: { x: false, y: false, setScale: false },
+    focus: { prox: -1 },
+    dataIdx: () => null,
+  },
   legend: { show: true, live: false },
+  plugins: [readoutPlugin(kind)],
 })
+
+/** The device's range of the variables on each axis. */
+export interface PlotLimits {
+  x?: LimitsOf
+  y?: LimitsOf
+}
 
 /** The time chart: step lines 1 px wide, no markers, a "Time" axis with ticks labelled by unit. */
 export function timePlotOptions(
@@ -92,9 +138,10 @@ export function timePlotOptions(
   yTitle: string,
   options: AxisOptions,
   colours: ThemeColours,
+  limits: PlotLimits = {},
 ): uPlot.Options {
   return {
-    ...common(size),
+    ...common(size, 'time'),
     ms: 1,
     scales: {
       x: {
@@ -105,7 +152,7 @@ export function timePlotOptions(
           return min === max ? [min - 500, max + 500] : [min, max]
         },
       },
-      y: boundedScale(options, 'y', 'y-log'),
+      y: boundedScale(options, 'y', 'y-log', limits.y),
     },
     axes: [
       axis(colours, 'Time', {
@@ -137,12 +184,13 @@ export function scatterPlotOptions(
   titles: { x: string; y: string },
   options: AxisOptions,
   colours: ThemeColours,
+  limits: PlotLimits = {},
 ): uPlot.Options {
   return {
-    ...common(size),
+    ...common(size, 'scatter'),
     scales: {
-      x: { time: false, ...boundedScale(options, 'x', 'x-log') },
-      y: boundedScale(options, 'y', 'y-log'),
+      x: { time: false, ...boundedScale(options, 'x', 'x-log', limits.x) },
+      y: boundedScale(options, 'y', 'y-log', limits.y),
     },
     axes: [axis(colours, titles.x), axis(colours, titles.y, { side: 3 })],
     series: [

@@ -8,22 +8,37 @@ export interface Titles3D {
   z: string
 }
 
-/** The three value axes: names, bounds where the options give numbers, the theme's colours. */
+/** A bound of a logarithmic axis: only a positive one has a place on it. */
+const logBound = (bound: number | undefined) => (bound !== undefined && bound > 0 ? bound : undefined)
+
+/**
+ * The three axes: names, bounds where the options give numbers, logarithmic where the options
+ * switch it on, the theme's colours.
+ */
 export function axes3D(titles: Titles3D, options: AxisOptions, colours: ThemeColours) {
   const line = { color: colours.border, width: 1 }
   const text = { color: colours.text, fontFamily: colours.font }
-  const axis = (name: string, key: 'x' | 'y' | 'z') => ({
-    type: 'value',
-    name,
-    min: axisBound(options[`${key}-min`]) ?? null,
-    max: axisBound(options[`${key}-max`]) ?? null,
-    nameTextStyle: text,
-    axisLabel: { textStyle: text },
-    axisLine: { lineStyle: line },
-    axisTick: { lineStyle: line },
-    splitLine: { lineStyle: line },
-    axisPointer: { lineStyle: { ...line, opacity: 0.5 }, label: { show: false } },
-  })
+  const axis = (name: string, key: 'x' | 'y' | 'z') => {
+    const log = options[`${key}-logarithmic`] === true
+    const bound = (side: 'min' | 'max') => {
+      const value = axisBound(options[`${key}-${side}`])
+      return (log ? logBound(value) : value) ?? null
+    }
+    return {
+      type: log ? 'log' : 'value',
+      name,
+      min: bound('min'),
+      max: bound('max'),
+      // Far enough out that the name stays clear of the tick labels, whichever way the plot is turned.
+      nameGap: 36,
+      nameTextStyle: text,
+      axisLabel: { textStyle: text },
+      axisLine: { lineStyle: line },
+      axisTick: { lineStyle: line },
+      splitLine: { lineStyle: line },
+      axisPointer: { lineStyle: { ...line, opacity: 0.5 }, label: { show: false } },
+    }
+  }
   return { xAxis3D: axis(titles.x, 'x'), yAxis3D: axis(titles.y, 'y'), zAxis3D: axis(titles.z, 'z') }
 }
 

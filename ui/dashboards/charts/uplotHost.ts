@@ -1,6 +1,8 @@
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import './charts.css'
+import { canvasPng, type LegendEntry } from './chartPng'
+import type { ThemeColours } from './themeColours'
 
 export type PlotSize = { width: number; height: number }
 
@@ -12,6 +14,7 @@ export function plotHost(element: HTMLElement) {
   let plot: uPlot | null = null
   let legend: Element | null = null
   let data: uPlot.AlignedData = [null] as unknown as uPlot.AlignedData
+  let colours: ThemeColours = { text: '#212529', border: '#dee2e6', font: 'sans-serif' }
   const size = (): PlotSize => {
     const legendHeight = legend instanceof HTMLElement ? legend.offsetHeight : 0
     return {
@@ -22,8 +25,9 @@ export function plotHost(element: HTMLElement) {
   const observer = new ResizeObserver(() => plot?.setSize(size()))
   observer.observe(element)
   return {
-    /** `textColour`: the legend's, taken with the axes' colours when the chart is made. */
-    build(options: (size: PlotSize) => uPlot.Options, next: uPlot.AlignedData, textColour: string): void {
+    /** `theme`: the colours of the axes, also given to the legend. */
+    build(options: (size: PlotSize) => uPlot.Options, next: uPlot.AlignedData, theme: ThemeColours): void {
+      colours = theme
       if (legend) observer.unobserve(legend)
       plot?.destroy()
       legend = null
@@ -32,7 +36,7 @@ export function plotHost(element: HTMLElement) {
       // The legend settles its lines only once laid out; the plot takes the height it leaves.
       legend = plot.root.querySelector('.u-legend')
       if (legend instanceof HTMLElement) {
-        legend.style.color = textColour
+        legend.style.color = theme.text
         observer.observe(legend)
       }
       plot.setSize(size())
@@ -42,6 +46,25 @@ export function plotHost(element: HTMLElement) {
     },
     show(index: number, shown: boolean): void {
       if (plot && plot.series[index + 1]?.show !== shown) plot.setSeries(index + 1, { show: shown })
+    },
+    /** The plot with its legend under it, on `background`, as a PNG data address; none before it is drawn. */
+    png(background: string): string | undefined {
+      if (!plot) return undefined
+      const entries: LegendEntry[] = plot.series.slice(1).map((series) => ({
+        label: String(series.label ?? ''),
+        colour: typeof series.stroke === 'function' ? String(series.stroke(plot!, 1)) : String(series.stroke),
+        shown: series.show !== false,
+      }))
+      const ratio = plot.ctx.canvas.width / Math.max(plot.ctx.canvas.clientWidth || plot.width, 1)
+      return canvasPng(plot.ctx.canvas, background, entries, {
+        text: colours.text,
+        font: colours.font,
+        ratio,
+      })
+    },
+    /** The plot itself, for what draws on top of it. */
+    get plot(): uPlot | null {
+      return plot
     },
     destroy(): void {
       observer.disconnect()
