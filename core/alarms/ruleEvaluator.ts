@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import type { IngestChange } from '../protocol/ingestChange'
 import type { VectorRecord } from '../protocol/records'
 import { getValue } from '../protocol/values'
@@ -132,9 +131,9 @@ export function createRuleEvaluator(deps: RuleEvaluatorDeps): RuleEvaluator {
     onChange(change) {
       switch (change.kind) {
         case 'defined':
-          return defined(change.key, toRaw(change.vector))
+          return defined(change.key, change.vector)
         case 'updated':
-          return updated(change.key, toRaw(change.vector), change.elements, change.state)
+          return updated(change.key, change.vector, change.elements, change.state)
         case 'deleted':
           return deleted(change.keys)
         case 'message':

@@ -49,6 +49,16 @@ const values = (target: IngestTarget, key?: string) =>
   stored(target, key).children.map((e) => [e.$, e['@orig']])
 
 describe('definitions', () => {
+  it('fills in the group Main on the stored records only where it is missing', () => {
+    const target = emptyTarget()
+    const grouped = (name: string, group?: string) => ({
+      ...vector(name),
+      ...(group === undefined ? {} : { '@group': group }),
+    })
+    ingestAll(target, grouped('a'), grouped('b', ''), grouped('c', 'G'))
+    expect([...target.defXXXVectorDict.values()].map((v) => v['@group'])).toEqual(['Main', 'Main', 'G'])
+  })
+
   it('rounds formatted numbers and keeps the sent value as @orig', () => {
     const target = emptyTarget()
     ingestAll(target, numberVector({ ra: '1.5', dec: 'x' }))
@@ -375,6 +385,11 @@ describe('what an ingest reports', () => {
     const target = emptyTarget()
     ingestAll(target, numberVector({ ra: '1', dec: '2' }), vector('a', 'INDI'), vector('b'))
     const change = ingestRecord(target, structuredClone(record), noStreams)
+    // Records by name, so a row can say which ones a change carries.
+    if (change?.kind === 'deleted') return { ...change, vectors: change.vectors.map((v) => v['@name']) }
+    if (change?.kind === 'updated') {
+      return { ...change, vector: change.vector['@name'], changed: change.changed.map((e) => e['@name']) }
+    }
     return change && 'vector' in change ? { ...change, vector: change.vector['@name'] } : change
   }
 
@@ -383,23 +398,38 @@ describe('what an ingest reports', () => {
     [
       'a set record that changes values',
       set([{ $: '1.000' }, { $: '3' }]),
-      { kind: 'updated', key: 'mount:coords', vector: 'coords', elements: ['dec'], state: false },
+      {
+        kind: 'updated',
+        key: 'mount:coords',
+        vector: 'coords',
+        elements: ['dec'],
+        changed: ['dec'],
+        state: false,
+      },
     ],
     [
       'a set record that changes the state only',
       set([{ $: '1.000' }], { '@state': 'Ok', '@perm': 'rw' }),
-      { kind: 'updated', key: 'mount:coords', vector: 'coords', elements: [], state: true },
+      { kind: 'updated', key: 'mount:coords', vector: 'coords', elements: [], changed: [], state: true },
     ],
     ['a set record that changes nothing', set([{ $: '1.000' }], { '@state': 'Idle' }), undefined],
-    ['a set record of an unknown vector', { ...set([{ $: '5' }]), '@name': 'other' }, undefined],
+    [
+      'a set record of an unknown vector',
+      { ...set([{ $: '5' }]), '@name': 'other' },
+      { kind: 'undefined', key: 'mount:other', device: 'mount', name: 'other' },
+    ],
     [
       'a delProperty',
       { '<>': 'delProperty', '@device': 'd', '@name': 'b' },
-      { kind: 'deleted', keys: ['d:b'] },
+      { kind: 'deleted', keys: ['d:b'], vectors: ['b'] },
     ],
     ['a delProperty of an unknown vector', { '<>': 'delProperty', '@device': 'd', '@name': 'x' }, undefined],
     ['a delProperty without @name', { '<>': 'delProperty', '@device': 'd' }, undefined],
-    ['a delINDIProperties', { '<>': 'delINDIProperties' }, { kind: 'deleted', keys: ['d:a'] }],
+    [
+      'a delINDIProperties',
+      { '<>': 'delINDIProperties' },
+      { kind: 'deleted', keys: ['d:a'], vectors: ['a'] },
+    ],
     [
       'a message',
       { '<>': 'message', '@device': 'dome', '@message': 'hi' },

@@ -1,6 +1,6 @@
-import { isReactive, reactive, toRaw } from 'vue'
+import { toRaw } from 'vue'
 import { isJsonObject } from '../json'
-import { PartialIngestError, type IngestChange } from './ingestChange'
+import { PartialIngestError, type IngestChange, type IngestOutcome } from './ingestChange'
 import type { ElementRecord, MessageEntry, VectorRecord, WireRecord } from './records'
 import { BLOB_VECTOR, STREAM_VECTOR, vectorKey } from './records'
 import { assertPlainValues } from './recordValues'
@@ -29,10 +29,14 @@ function assertElements(record: WireRecord, key: string): asserts record is Vect
   }
 }
 
-/** Stores a definition; the change hands on the store's own record, which is what readers get. */
+/** The group of vectors that come without one, so that every view sees the same group. */
+export const MAIN_GROUP = 'Main'
+
+/** Stores a definition; the change hands on the store's own plain record. */
 function store(target: IngestTarget, key: string, record: VectorRecord): IngestChange {
+  if (typeof record['@group'] !== 'string' || record['@group'] === '') record['@group'] = MAIN_GROUP
   target.defXXXVectorDict.set(key, record)
-  return { kind: 'defined', key, vector: target.defXXXVectorDict.get(key) ?? record }
+  return { kind: 'defined', key, vector: toRaw(record) }
 }
 
 function defineStream(
@@ -103,23 +107,19 @@ function define(target: IngestTarget, record: VectorRecord, key: string): Ingest
   return change
 }
 
-function update(
-  target: IngestTarget,
-  record: WireRecord,
-  key: string,
-  signal: StoreSignal,
-): IngestChange | undefined {
+function update(target: IngestTarget, record: WireRecord, key: string, signal: StoreSignal): IngestOutcome {
   // The store's plain data, read and written without its reactive wrapper: the views hear of the
   // changed fields through the signal, once per field and at most once per frame.
   const dict = target.defXXXVectorDict
   const stored = toRaw(dict).get(key)
-  if (!stored) return undefined
+  if (!stored)
+    return { kind: 'undefined', key, device: String(record['@device']), name: String(record['@name']) }
   const incoming = record.children
   if (!Array.isArray(incoming)) throw new Error(`${String(record['<>'])} ${key}: children must be a list`)
   const children = stored.children
   const count = Math.min(incoming.length, children.length)
   const blob = stored['<>'] === 'defBLOBVector'
-  let elements: string[] | undefined
+  let changed: ElementRecord[] | undefined
   // Matched by position, not by name: nodes send set records in definition order.
   for (let i = 0; i < count; i++) {
     const child = incoming[i]
@@ -134,15 +134,15 @@ function update(
       element.$ = value
       // `@orig` is read by the change builders when a request is sent and drawn by no view.
       signal.valueChanged(element)
-      ;(elements ??= []).push(element['@name'])
+      ;(changed ??= []).push(element)
     }
   }
   const state =
     copyAttribute(stored, record, '@state', signal) | copyAttribute(stored, record, '@perm', signal)
-  if (elements === undefined && !state) return undefined
-  // Listeners get the record as the store hands it out.
-  const vector = isReactive(dict) ? reactive(stored) : stored
-  return { kind: 'updated', key, vector, elements: elements ?? [], state: state === 1 }
+  if (changed === undefined && !state) return undefined
+  changed ??= []
+  const elements = changed.map((element) => element['@name'])
+  return { kind: 'updated', key, vector: stored, elements, changed, state: state === 1 }
 }
 
 /** 1 when the record brought a new value of the attribute, which is then stored. */
@@ -160,13 +160,15 @@ function copyAttribute(
 }
 
 function remove(target: IngestTarget, keys: string[]): IngestChange | undefined {
+  const dict = toRaw(target.defXXXVectorDict)
+  const vectors = keys.map((key) => dict.get(key)!)
   for (const key of keys) target.defXXXVectorDict.delete(key)
-  return keys.length === 0 ? undefined : { kind: 'deleted', keys }
+  return keys.length === 0 ? undefined : { kind: 'deleted', keys, vectors }
 }
 
 function bridgedKeys(target: IngestTarget): string[] {
   const keys: string[] = []
-  for (const [key, vector] of target.defXXXVectorDict) if (vector['@client'] === 'INDI') keys.push(key)
+  for (const [key, vector] of toRaw(target.defXXXVectorDict)) if (vector['@client'] === 'INDI') keys.push(key)
   return keys
 }
 
@@ -188,14 +190,14 @@ function readsValues(tag: string, named: boolean, withChildren: boolean): boolea
 /**
  * Applies one incoming record to the store; the first matching rule wins and records that match
  * none are ignored. Throws on a record that is broken; what was changed before stays. Gives what
- * changed, or undefined when the store is as it was.
+ * changed, a set record's vector that has no definition, or undefined when the store is as it was.
  */
 export function ingestRecord(
   target: IngestTarget,
   record: unknown,
   streamBase: () => string,
   signal: StoreSignal = immediateSignal,
-): IngestChange | undefined {
+): IngestOutcome {
   if (!isJsonObject(record)) throw new Error('Record is not an object')
   const tag = record['<>']
   if (typeof tag !== 'string') return undefined

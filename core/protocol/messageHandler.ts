@@ -1,8 +1,5 @@
-import { toRaw } from 'vue'
 import { ingestRecord, type IngestTarget } from './ingest'
-import { PartialIngestError, type IngestListener } from './ingestChange'
-import { isJsonObject } from '../json'
-import { vectorKey } from './records'
+import { PartialIngestError, type IngestListener, type IngestOutcome } from './ingestChange'
 import type { StoreSignal } from './storeSignal'
 import { TOPICS } from './topics'
 import { messageOf } from '../messageOf'
@@ -33,30 +30,18 @@ const PING_TOPICS = {
   [TOPICS.pingSpecial]: 'specialPingDict',
 } as const
 
-/** A set record that changed nothing may be one whose vector was never defined here. */
-function noteUndefined(context: MessageContext, record: unknown): void {
-  if (!isJsonObject(record) || typeof record['<>'] !== 'string' || !record['<>'].startsWith('set')) return
-  const device = record['@device']
-  const name = record['@name']
-  if (device === undefined || name === undefined || record.children === undefined) return
-  if (toRaw(context.store.defXXXVectorDict).has(vectorKey(device, name))) return
-  context.onUndefinedVector?.(String(device), String(name))
-}
-
 /** Handles one broker message; a broken one is logged and dropped, never stopping the next. */
 export function handleMessage(context: MessageContext, topic: string, payload: string): void {
   try {
     if (topic === TOPICS.json) {
-      let change
-      let record: unknown
+      let outcome: IngestOutcome
       try {
-        record = JSON.parse(payload)
-        change = ingestRecord(context.store, record, context.streamBase, context.signal)
+        outcome = ingestRecord(context.store, JSON.parse(payload), context.streamBase, context.signal)
       } finally {
         context.signal?.recordDone()
       }
-      if (change) context.onIngest?.(change)
-      else if (context.onUndefinedVector) noteUndefined(context, record)
+      if (outcome?.kind === 'undefined') context.onUndefinedVector?.(outcome.device, outcome.name)
+      else if (outcome) context.onIngest?.(outcome)
     } else if (Object.hasOwn(PING_TOPICS, topic)) {
       // The payload is the key as sent: ids are not trimmed.
       context.store[PING_TOPICS[topic as keyof typeof PING_TOPICS]].set(payload, context.now())

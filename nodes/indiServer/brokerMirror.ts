@@ -1,5 +1,5 @@
 import { ingestRecord, type IngestTarget } from '../../core/protocol/ingest'
-import { PartialIngestError } from '../../core/protocol/ingestChange'
+import { PartialIngestError, type IngestOutcome } from '../../core/protocol/ingestChange'
 import { BLOB_VECTOR, STREAM_VECTOR, vectorKey, type VectorRecord } from '../../core/protocol/records'
 import { recordToXml } from '../indiXml/indiXmlWriter'
 import { NumberFormats } from '../indiXml/numberFormats'
@@ -58,11 +58,9 @@ export class BrokerMirror {
     const device = record['@device']
     const name = record['@name']
     const dict = this.target.defXXXVectorDict
-    const known = device !== undefined && name !== undefined ? dict.get(vectorKey(device, name)) : undefined
-    const removedBridged =
-      tag === 'delINDIProperties' ? [...dict.values()].filter((vector) => vector['@client'] === 'INDI') : []
+    let outcome: IngestOutcome
     try {
-      ingestRecord(this.target, record, () => '')
+      outcome = ingestRecord(this.target, record, () => '')
     } catch (error) {
       // A definition with a broken element is stored all the same, as in the console: serve it.
       if (!(error instanceof PartialIngestError)) throw error
@@ -72,9 +70,8 @@ export class BrokerMirror {
     this.target.messageDict.clear()
 
     if (tag === 'message') return [{ kind: 'message', device, xml: this.xml(record) }]
-    if (tag === 'delINDIProperties') return removedBridged.flatMap((vector) => this.deletion(vector))
-    if (tag === 'delProperty')
-      return known && device !== undefined && !dict.has(vectorKey(device, name)) ? this.deletion(known) : []
+    if (outcome?.kind === 'deleted') return outcome.vectors.flatMap((vector) => this.deletion(vector))
+    if (tag === 'delProperty' || tag === 'delINDIProperties') return []
     if (device === undefined || name === undefined) return []
     const stored = dict.get(vectorKey(device, name))
     if (!stored || stored['<>'] === STREAM_VECTOR) return []

@@ -48,7 +48,13 @@ function mountHome(settings: Record<string, unknown> = {}) {
       connected: () => false,
     },
     tss: { update: async (...args: unknown[]) => record('tss.update')(...args), url: () => '' },
-    tev: { init() {}, final() {}, enableBLOB: record('enableBLOB'), enableStream: record('enableStream') },
+    tev: {
+      init() {},
+      final() {},
+      onIngest: () => () => {},
+      enableBLOB: record('enableBLOB'),
+      enableStream: record('enableStream'),
+    },
     runtime: { browse: async (...args: unknown[]) => record('runtime.browse')(...args) },
     dialog: { error: record('dialog.error') },
   }

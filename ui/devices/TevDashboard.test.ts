@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import TabPane from '../components/TabPane.vue'
 import { createMqttService } from '../../core/protocol/mqtt'
+import type { IngestListener } from '../../core/protocol/ingestChange'
 import type { VectorRecord } from '../../core/protocol/records'
 import { createTssService } from '../../core/protocol/tss'
 import TevDashboard from './TevDashboard.vue'
@@ -16,13 +17,38 @@ function mountDashboard(props: Record<string, unknown> = {}, slots: Record<strin
   const mqtt = createMqttService({ store: () => harness.store })
   const tss = createTssService()
   const calls: string[] = []
+  // The broker's messages reach the protocol service as they would from the connection.
+  let onMessage: ((topic: string, payload: string) => void) | null = null
+  const listening = new Proxy(mqtt, {
+    get: (service, key) =>
+      key === 'setMessageCallback'
+        ? (callback: typeof onMessage) => ((onMessage = callback), service.setMessageCallback(callback))
+        : Reflect.get(service, key),
+  })
+  const listeners = new Set<IngestListener>()
   const tev = {
     ...harness.tev,
-    init: (...args: Parameters<typeof harness.tev.init>) => (calls.push('init'), harness.tev.init(...args)),
+    init: (_: unknown, tssService: Parameters<typeof harness.tev.init>[1]) => (
+      calls.push('init'),
+      harness.tev.init(listening, tssService)
+    ),
     final: () => (calls.push('final'), harness.tev.final()),
+    onIngest(listener: IngestListener) {
+      const stop = harness.tev.onIngest(listener)
+      listeners.add(listener)
+      return () => (stop(), listeners.delete(listener))
+    },
   }
   const wrapper = harness.mount(TevDashboard, { props, slots, global: { provide: { tev, mqtt, tss } } })
-  return { ...harness, wrapper, calls }
+  /** A record as the broker brings it. */
+  const receive = (record: object) => onMessage?.('tev/json', JSON.stringify(record))
+  /** A definition put into the store by hand, as an addon could, told as ingest tells one. */
+  const defineByHand = (def: VectorRecord) => {
+    const key = `${def['@device']}:${def['@name']}`
+    harness.store.defXXXVectorDict.set(key, def)
+    for (const listener of listeners) listener({ kind: 'defined', key, vector: def })
+  }
+  return { ...harness, wrapper, calls, receive, defineByHand }
 }
 
 const vector = (tag: string, device: string, name: string, group?: string): VectorRecord => ({
@@ -86,7 +112,7 @@ describe('TevDashboard', () => {
   })
 
   it('waits for definitions, then grows device and group tabs; Main takes ungrouped vectors', async () => {
-    const { wrapper, store } = mountDashboard()
+    const { wrapper, store, receive } = mountDashboard()
     expect(wrapper.find('.tev-waiting').text()).toBe('Waiting for connection...')
     const defs = [
       vector('defSwitchVector', 'mount', 'park', 'Motion'),
@@ -97,7 +123,7 @@ describe('TevDashboard', () => {
       vector('defSwitchVector', 'mixed', 'mode', 'Both'),
       vector('defBLOBVector', 'camera', 'frame', 'Frames'),
     ]
-    for (const def of defs) store.defXXXVectorDict.set(`${def['@device']}:${def['@name']}`, def)
+    for (const def of defs) receive(def)
     await flushPromises()
     expect(wrapper.find('.tev-waiting').exists()).toBe(false)
     expect(drawnPanes(wrapper)).toEqual([true, false, false])
@@ -121,9 +147,9 @@ describe('TevDashboard', () => {
   })
 
   it('removes the tabs of a deleted vector and dims the devices while disconnected', async () => {
-    const { wrapper, store } = mountDashboard()
-    store.defXXXVectorDict.set('dome:shutter', vector('defSwitchVector', 'dome', 'shutter'))
-    store.defXXXVectorDict.set('dome:slit', vector('defSwitchVector', 'dome', 'slit', 'Other'))
+    const { wrapper, store, receive } = mountDashboard()
+    receive(vector('defSwitchVector', 'dome', 'shutter'))
+    receive(vector('defSwitchVector', 'dome', 'slit', 'Other'))
     await flushPromises()
     expect(wrapper.find('.tev-device-body').classes()).toContain('tev-disabled')
     expect(wrapper.find('.tev-device-body [inert]').exists()).toBe(true)
@@ -133,7 +159,7 @@ describe('TevDashboard', () => {
     expect(wrapper.find('.tev-device-body [inert]').exists()).toBe(false)
     expect(wrapper.find('.tev-connect').exists()).toBe(false)
     expect(wrapper.find('.tev-disconnect').text()).toBe('Disconnect')
-    store.defXXXVectorDict.delete('dome:slit')
+    receive({ '<>': 'delProperty', '@device': 'dome', '@name': 'slit' })
     await flushPromises()
     expect(tabTitles(wrapper.find('.tev-device-body').element)).toEqual(['Main'])
   })
@@ -152,13 +178,13 @@ describe('TevDashboard', () => {
   it('draws a note for a device that cannot be drawn, keeps the others, and draws it again once it changes', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     try {
-      const { wrapper, store } = mountDashboard()
+      const { wrapper, receive, defineByHand } = mountDashboard()
       const broken = vector('defSwitchVector', 'dome', 'shutter')
       // Put in by hand, as an addon could: ingest refuses such values.
       delete broken.children[0]['@label']
       broken.children[0]['@name'] = { toString: 1 } as unknown as string
-      for (const def of [vector('defSwitchVector', 'mount', 'park'), broken])
-        store.defXXXVectorDict.set(`${def['@device']}:${def['@name']}`, def)
+      receive(vector('defSwitchVector', 'mount', 'park'))
+      defineByHand(broken)
       await flushPromises()
       const texts = (pane: Pane) => ({
         note: pane.find('.tev-not-drawn').exists() ? pane.find('.tev-not-drawn').text() : '',
@@ -168,7 +194,7 @@ describe('TevDashboard', () => {
         { note: '', headers: [expect.stringMatching(/^mount/)] },
         { note: '"dome" could not be drawn.', headers: [] },
       ])
-      store.defXXXVectorDict.set('dome:shutter', vector('defSwitchVector', 'dome', 'shutter'))
+      receive(vector('defSwitchVector', 'dome', 'shutter'))
       await flushPromises()
       expect(await eachShownDevice(wrapper, texts)).toEqual([
         { note: '', headers: [expect.stringMatching(/^mount/)] },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VectorRecord } from '../../core/protocol/records'
-import { buildDeviceTree, fillMainGroup, groupsWithControls, updateDeviceTree } from './deviceTree'
+import { buildDeviceTree, groupsWithControls, updateDeviceTree } from './deviceTree'
 
 const vector = (tag: string, device: string, name: string, group?: string): VectorRecord => ({
   '<>': tag,
@@ -23,16 +23,6 @@ describe('device tree', () => {
     expect([...tree.get('mount')!.keys()]).toEqual(['Motion', 'Main'])
     expect([...tree.get('mount')!.get('Motion')!.keys()]).toEqual(['park', 'status'])
     expect(tree.get('camera')!.get('Main')!.get('info')).toBe(vectors[1])
-  })
-
-  it('fills in the group Main on the stored records only where it is missing', () => {
-    const vectors = [
-      vector('defTextVector', 'd', 'a'),
-      vector('defTextVector', 'd', 'b', ''),
-      vector('defTextVector', 'd', 'c', 'G'),
-    ]
-    fillMainGroup(vectors)
-    expect(vectors.map((v) => v['@group'])).toEqual(['Main', 'Main', 'G'])
   })
 
   it.each([

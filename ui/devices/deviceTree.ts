@@ -1,6 +1,5 @@
+import { MAIN_GROUP } from '../../core/protocol/ingest'
 import { BLOB_VECTOR, STREAM_VECTOR, type VectorRecord } from '../../core/protocol/records'
-
-export const MAIN_GROUP = 'Main'
 
 /** Vectors in a group, by vector name, in order of first appearance. */
 export type GroupDescr = Map<string, VectorRecord>
@@ -9,11 +8,6 @@ export type DeviceDescr = Map<string, GroupDescr>
 export type DeviceTree = Map<string, DeviceDescr>
 
 const hasGroup = (vector: VectorRecord) => typeof vector['@group'] === 'string' && vector['@group'] !== ''
-
-/** Gives every ungrouped stored vector the group "Main", so that every view sees the same group. */
-export function fillMainGroup(vectors: Iterable<VectorRecord>): void {
-  for (const vector of vectors) if (!hasGroup(vector)) vector['@group'] = MAIN_GROUP
-}
 
 export function buildDeviceTree(vectors: Iterable<VectorRecord>): DeviceTree {
   const tree: DeviceTree = new Map()

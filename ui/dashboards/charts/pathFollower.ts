@@ -68,8 +68,8 @@ export function followPaths(
         if (!entry.path.startsWith(key) || entry.path.charCodeAt(key.length) !== 58) continue
         const name = entry.path.slice(key.length + 1)
         if (change.kind === 'updated') {
-          if (!entry.element || !change.elements.includes(name)) continue
-          const element = change.vector.children.find((child) => child['@name'] === name)
+          if (!entry.element) continue
+          const element = change.changed.find((child) => child['@name'] === name)
           if (element) deliver(index, element, false)
         } else if (change.kind === 'defined') {
           resolveAt(index, true)

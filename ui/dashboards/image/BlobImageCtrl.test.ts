@@ -30,7 +30,7 @@ function mountCtrl(paths: string[], options: Record<string, unknown> = {}) {
   }
   const ingest = (record: unknown) => {
     const change = ingestRecord(store, record, () => '')
-    if (change) for (const listener of listeners) listener(change)
+    if (change && change.kind !== 'undefined') for (const listener of listeners) listener(change)
   }
   for (const path of paths) {
     const [device, name, element] = path.split(':')
