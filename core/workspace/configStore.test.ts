@@ -1,14 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { builtinAddonId, builtinAddonRecord } from '../addons/addonRecord'
+import { builtinAddonId, builtinAddonRecord, builtinAddonUrl } from '../addons/addonRecord'
+import { createPinia } from 'pinia'
+import type { AddonApi } from '../addons/addonApi'
+import { builtinAddon } from '../addons/builtinAddon'
 import {
   closeWorkspaceQuestion,
   discardChangesQuestion,
   persistFailedMessage,
+  setUpConfigStore,
   unreadableLeftMessage,
+  useConfigStore,
 } from './configStore'
 import { configStorageKey, createDefaults, themeStorageKey, unreadableConfigStorageKey } from './defaults'
-import { createTestbed, MemoryStorage, type Testbed } from './testing/workspaceTestKit'
+import {
+  createTestbed,
+  MemoryCredentials,
+  MemoryStorage,
+  ScriptedDialog,
+  TableLoader,
+  type Testbed,
+} from './testing/workspaceTestKit'
 
 const builtinLines = [
   "Initializing addon 'addon://default/latest/': [OKAY]",
@@ -439,5 +451,26 @@ describe('zombies', () => {
     expect(bed.store.globals.interfacePanels).toEqual({})
     expect(bed.store.globals.interfaceWidgets).toEqual({ w1: { id: 'w1', panel: 'p1' } })
     expect(stored(bed).interfacePanels).toEqual({})
+  })
+})
+
+describe('start-up', () => {
+  it('works in the environment set up for it, even when something used the store before', async () => {
+    const pinia = createPinia()
+    const early = useConfigStore(pinia)
+    await expect(early.init()).rejects.toThrow('The workspace environment is not set.')
+    const storage = new MemoryStorage()
+    storage.items.set(configStorageKey, JSON.stringify({ windowTitle: 'Bench' }))
+    const store = setUpConfigStore(pinia, {
+      runtime: new MemoryCredentials(),
+      dialog: new ScriptedDialog(),
+      addon: {} as AddonApi,
+      storage,
+      applyTheme: () => {},
+      addonLoader: new TableLoader({ [builtinAddonUrl]: builtinAddon }),
+    })
+    expect(store).toBe(early)
+    await store.init()
+    expect(store.globals.windowTitle).toBe('Bench')
   })
 })

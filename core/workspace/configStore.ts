@@ -1,5 +1,5 @@
-import { defineStore } from 'pinia'
-import { hasInjectionContext, inject, nextTick, reactive, ref, toRaw, watch } from 'vue'
+import { defineStore, getActivePinia, type Pinia } from 'pinia'
+import { nextTick, reactive, ref, toRaw, watch } from 'vue'
 import type { AddonApi } from '../addons/addonApiTypes'
 import { createAddonLifecycle } from '../addons/addonLifecycle'
 import type { AddonLoader } from '../addons/addonLoader'
@@ -20,7 +20,8 @@ import {
   workspaceMimeType,
 } from './defaults'
 import {
-  workspaceEnvironmentKey,
+  setWorkspaceEnvironment,
+  workspaceEnvironmentOf,
   type KeyValueStorage,
   type WorkspaceDialog,
   type WorkspaceEnvironment,
@@ -48,16 +49,19 @@ export const unreadableLeftMessage =
 const questionTitle = 'Tev Lab'
 
 export const useConfigStore = defineStore('config', () => {
-  // Provided by the shell to its app; a store made outside an app has none until it is used.
-  const given = hasInjectionContext() ? inject(workspaceEnvironmentKey, null) : null
+  // The Pinia making the store; its environment is looked up at each use, so the order in which
+  // the shell makes the store and sets the environment does not matter.
+  const pinia = getActivePinia()
 
   function environment(): WorkspaceEnvironment {
+    const given = workspaceEnvironmentOf(pinia)
     if (!given) throw new Error('The workspace environment is not set.')
     return given
   }
 
   const storage = createWorkspaceStorage((): KeyValueStorage => {
-    const found = given?.storage ?? (globalThis as { localStorage?: Storage }).localStorage
+    const found =
+      workspaceEnvironmentOf(pinia)?.storage ?? (globalThis as { localStorage?: Storage }).localStorage
     if (!found) throw new Error('There is no local storage.')
     return found
   })
@@ -188,8 +192,10 @@ export const useConfigStore = defineStore('config', () => {
 
   async function init(): Promise<void> {
     if (started) return
+    // Without its environment the store has not started: a later call, once it is set, starts it.
+    const applyTheme = environment().applyTheme ?? applyPageTheme
     started = true
-    observeTheme(globals, defaults, environment().applyTheme ?? applyPageTheme, storage.writeTheme)
+    observeTheme(globals, defaults, applyTheme, storage.writeTheme)
     watch(
       globals,
       () => {
@@ -228,3 +234,9 @@ export const useConfigStore = defineStore('config', () => {
 })
 
 export type ConfigStore = ReturnType<typeof useConfigStore>
+
+/** The workspace store of a Pinia, with the environment it works in: the shell's start-up step. */
+export function setUpConfigStore(pinia: Pinia, environment: WorkspaceEnvironment): ConfigStore {
+  setWorkspaceEnvironment(pinia, environment)
+  return useConfigStore(pinia)
+}

@@ -1,4 +1,4 @@
-import type { App, InjectionKey } from 'vue'
+import type { Pinia } from 'pinia'
 import type { AddonApi } from '../addons/addonApiTypes'
 import type { AddonLoader } from '../addons/addonLoader'
 import type { AddonModule } from '../addons/addonRecord'
@@ -62,9 +62,15 @@ export interface WorkspaceEnvironment {
   addonLoader?: AddonLoader
 }
 
-/** The workspace store finds its environment among the app's provides, one per app and Pinia. */
-export const workspaceEnvironmentKey: InjectionKey<WorkspaceEnvironment> = Symbol('workspace environment')
+// One environment per Pinia: the workspace store of each app reads its own, whenever it needs it.
+const environments = new WeakMap<Pinia, WorkspaceEnvironment>()
 
-export function provideWorkspaceEnvironment(app: App, environment: WorkspaceEnvironment): void {
-  app.provide(workspaceEnvironmentKey, environment)
+/** Hands the workspace store of a Pinia its environment; the store may have been made before. */
+export function setWorkspaceEnvironment(pinia: Pinia, environment: WorkspaceEnvironment): void {
+  environments.set(pinia, environment)
+}
+
+/** The environment given to the Pinia's workspace store, if it was given one yet. */
+export function workspaceEnvironmentOf(pinia: Pinia | undefined): WorkspaceEnvironment | undefined {
+  return pinia && environments.get(pinia)
 }

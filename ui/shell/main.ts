@@ -10,8 +10,8 @@ import { addonFacilitiesReady, publishShellFacilities } from '../facilities/faci
 import { createAddonApi } from '../../core/addons/addonApi'
 import { installProtocolServices } from '../../core/protocol/install'
 import { useTevStore } from '../../core/protocol/tevStore'
-import { useConfigStore } from '../../core/workspace/configStore'
-import { provideWorkspaceEnvironment, type WorkspaceEnvironment } from '../../core/workspace/environment'
+import { setUpConfigStore, useConfigStore } from '../../core/workspace/configStore'
+import type { WorkspaceEnvironment } from '../../core/workspace/environment'
 import { createPageAddonLoader } from '../../core/workspace/pageAddonLoader'
 import { runtime } from '../runtime/index'
 import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
@@ -76,7 +76,6 @@ function start(): void {
 
   const pinia = createPinia()
   app.use(pinia)
-  watchForStaleBuild(() => useConfigStore(pinia).modified)
   const dialog = createDialog(runtime)
   app.provide(dialogKey, dialog)
   const { tev } = installProtocolServices(app, {
@@ -105,10 +104,10 @@ function start(): void {
   environment.addonLoader = createPageAddonLoader(builtinChartsAddon, async () => {
     await Promise.all([addonFacilitiesReady(), loadPickersAndSplit()])
   })
-  provideWorkspaceEnvironment(app, environment)
-  // The workspace store finds its environment among the app's provides.
-  app.runWithContext(() => installAlarms({ tev, dialog, pinia }))
-  app.runWithContext(() => installWidgetSeries(app, { tev, pinia }))
+  const config = setUpConfigStore(pinia, environment)
+  watchForStaleBuild(() => config.modified)
+  installAlarms({ tev, dialog, pinia })
+  installWidgetSeries(app, { tev, pinia })
   installDeviceFeedback({ tev, pinia })
   watch(
     () => useTevStore(pinia).isReconnecting,

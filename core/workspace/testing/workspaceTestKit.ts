@@ -11,9 +11,8 @@ import {
 } from '../../addons/addonRecord'
 import { builtinAddon } from '../../addons/builtinAddon'
 import { useTevStore } from '../../protocol/tevStore'
-import { useConfigStore, type ConfigStore } from '../configStore'
+import { setUpConfigStore, useConfigStore, type ConfigStore } from '../configStore'
 import {
-  provideWorkspaceEnvironment,
   type ChosenFile,
   type CredentialStore,
   type KeyValueStorage,
@@ -160,7 +159,7 @@ export function createTestbed(
     tevStore: () => useTevStore(pinia),
     configStore: () => useConfigStore(pinia),
   })
-  provideWorkspaceEnvironment(app, {
+  const store = setUpConfigStore(pinia, {
     runtime: credentials,
     dialog,
     addon: api,
@@ -168,5 +167,5 @@ export function createTestbed(
     applyTheme: (theme) => themes.push(theme),
     addonLoader: loader,
   })
-  return { store: useConfigStore(), storage, credentials, dialog, router, loader, api, themes }
+  return { store, storage, credentials, dialog, router, loader, api, themes }
 }
