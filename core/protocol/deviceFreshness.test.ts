@@ -20,6 +20,7 @@ const updated = (device: string): IngestChange => ({
   key: `${device}:V`,
   vector: vector(device),
   elements: ['x'],
+  changed: [],
   state: false,
 })
 

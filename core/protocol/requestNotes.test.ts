@@ -17,6 +17,7 @@ const set = (state: string): IngestChange => ({
   key: KEY,
   vector: focuser(state),
   elements: [],
+  changed: [],
   state: true,
 })
 const message = (text: string, device = 'Focuser'): IngestChange => ({
@@ -72,7 +73,7 @@ describe('request notes', () => {
     time += 60_000
     notes.onIngest(message('Focuser at 30000.'))
     expect(notes.notes.get(KEY)?.message).toBe('Focuser at 30000.')
-    notes.onIngest({ kind: 'deleted', keys: [KEY] })
+    notes.onIngest({ kind: 'deleted', keys: [KEY], vectors: [focuser('Idle')] })
     expect(notes.notes.size).toBe(0)
   })
 })

@@ -66,6 +66,7 @@ it('draws its count red only for an unread message that came with an Alert', asy
       children: [],
     },
     elements: [],
+    changed: [],
     state: true,
   })
   await wrapper.vm.$nextTick()
