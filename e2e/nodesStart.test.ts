@@ -75,7 +75,7 @@ describe('npm start', () => {
   it('prints the addresses of the broker, stream server and console', () => {
     expect(addressOf(lines, 'Broker (MQTT over WebSocket):')).toBe(`ws://127.0.0.1:${ports[0]}`)
     expect(addressOf(lines, 'Stream server:')).toBe(`ws://127.0.0.1:${ports[1]}/`)
-    expect(addressOf(lines, 'Console:')).toBe(`http://127.0.0.1:${ports[2]}/?workspace=demo.tev`)
+    expect(addressOf(lines, 'Console:')).toBe(`http://127.0.0.1:${ports[2]}/`)
   })
 
   it('serves the console with a demo workspace beside it that names the broker and stream server', async () => {
@@ -128,7 +128,18 @@ describe('npm start', () => {
     expect(listed).toContain('Telescope Simulator.CONNECTION.CONNECT=')
   })
 
-  it('opens on the demo workspace in a fresh browser and connects to the simulated observatory', async () => {
+  it('keeps the workspace a browser has stored when the plain address is opened', async () => {
+    const browser = services.add(await launchChromium())
+    const page = await browser.newPage()
+    await page.addInitScript(() =>
+      localStorage.setItem('tev-lab-config', JSON.stringify({ windowTitle: 'My own lab' })),
+    )
+    await page.goto(addressOf(lines, 'Console:'))
+    await expect.poll(() => page.locator('.tev-brand').textContent()).toContain('My own lab')
+    expect(await page.locator('.tev-brand').textContent()).not.toContain('demo')
+  })
+
+  it('opens the plain address on the demo workspace in a fresh browser and connects to the simulated observatory', async () => {
     const browser = services.add(await launchChromium())
     const page = await browser.newPage()
     await page.goto(addressOf(lines, 'Console:'))

@@ -69,7 +69,14 @@ const demoNotes = readFileSync(new URL('./demoNotes.html', import.meta.url), 'ut
 async function startSite(workspace: string, sitePort: number): Promise<StaticServer> {
   const files = await startStaticServer('dist/ui')
   const front: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname
+    const address = new URL(req.url ?? '/', 'http://localhost')
+    const path = address.pathname
+    // The plain address opens the demo too; the console applies it only while nothing is stored.
+    if ((path === '/' || path === '/index.html') && !address.searchParams.has('workspace')) {
+      address.searchParams.set('workspace', 'demo.tev')
+      res.writeHead(302, { Location: `${address.pathname}${address.search}` }).end()
+      return
+    }
     if (path === demoNotesPath) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(demoNotes)
       return
@@ -146,7 +153,7 @@ async function main(): Promise<void> {
   writeFileSync(workspaceFile, workspace)
   process.on('exit', () => rmSync(workspaceFile, { force: true }))
   const site = services.add('console site', await startSite(workspace, sitePort))
-  const consoleUrl = `${site.url}?workspace=demo.tev`
+  const consoleUrl = site.url
 
   console.log(`Broker (MQTT over WebSocket): ${nodes.broker.url}`)
   console.log(`Stream server:                ${nodes.streamServer.url}`)

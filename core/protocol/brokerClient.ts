@@ -48,7 +48,12 @@ export interface BrokerClient {
 export type BrokerClientFactory = (address: BrokerAddress) => BrokerClient
 
 const RECONNECT_PERIOD_MS = 1000
-const DEFAULT_CONNECT_TIMEOUT_S = 30
+/**
+ * A broker answers a handshake within a second or two; a server that takes the connection and
+ * says nothing (a wrong port, a proxy without its broker) is told after this long, not after the
+ * client's own half minute.
+ */
+export const HANDSHAKE_LIMIT_S = 10
 
 /** MQTT 3.1.1 over WebSocket with MQTT.js; one connect per client. */
 class MqttJsBrokerClient implements BrokerClient {
@@ -76,6 +81,7 @@ class MqttJsBrokerClient implements BrokerClient {
     // Closed while the library was on its way: no connection is made.
     if (this.closed) return
     const { host, port, path, clientId } = this.address
+    const limit = options.timeout ?? HANDSHAKE_LIMIT_S
     const client = mqtt.connect(`${options.tls ? 'wss' : 'ws'}://${host}:${port}${path}`, {
       clientId,
       // No user name means an anonymous login: an empty one is a name that brokers such as
@@ -85,7 +91,8 @@ class MqttJsBrokerClient implements BrokerClient {
       protocolVersion: 4,
       // A first connect that fails is final; reconnection is switched on after the first success.
       reconnectPeriod: 0,
-      connectTimeout: (options.timeout ?? DEFAULT_CONNECT_TIMEOUT_S) * 1000,
+      // The client's own limit only guards reconnections: the first answer is timed below.
+      connectTimeout: limit * 1000 + 1000,
       // Subscriptions are renewed by the listener of every (re)connection.
       resubscribe: false,
       manualConnect: true,
@@ -94,9 +101,12 @@ class MqttJsBrokerClient implements BrokerClient {
     let everConnected = false
     let settled = false
     let up = false
+    // A server that takes the connection and never answers is given up on, as a refusal would be.
+    const silence = setTimeout(() => fail(`no answer within ${limit} s`), limit * 1000)
     const fail = (message: string) => {
       if (settled) return
       settled = true
+      clearTimeout(silence)
       client.end(true)
       if (!this.closed) options.onFailure?.(message)
     }
@@ -105,6 +115,7 @@ class MqttJsBrokerClient implements BrokerClient {
       if (!everConnected) {
         everConnected = true
         settled = true
+        clearTimeout(silence)
         if (options.reconnect) client.options.reconnectPeriod = RECONNECT_PERIOD_MS
         if (!this.closed) options.onSuccess?.()
       }

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
@@ -189,6 +190,55 @@ describe('broker connection', () => {
       expect(h.states).toEqual([CONNECTING])
     } finally {
       await new Promise((ok) => server.close(ok))
+    }
+  })
+})
+
+describe('the first handshake', () => {
+  let h: Harness
+  beforeEach(() => {
+    h = harness()
+    return () => h.service.update('', '', '')
+  })
+
+  it('keeps the address it waits on in the store until the broker answers', async () => {
+    h.service.update(broker.wsUrl, '', '')
+    expect(useTevStore().connectingTo).toBe(broker.wsUrl.replace(/\/?$/, '/'))
+    await until(() => h.service.connected(), 'connection')
+    expect(useTevStore().connectingTo).toBeNull()
+  })
+
+  it.each([
+    ['fails', async () => `ws://127.0.0.1:${await freePort()}/`, () => h.failures.length > 0],
+    ['is cancelled', async () => broker.wsUrl, () => (h.service.update('', '', ''), true)],
+  ])('forgets the address when the connect %s', async (_, url, ends) => {
+    h.service.update(await url(), '', '')
+    expect(useTevStore().connectingTo).not.toBeNull()
+    await until(ends, 'the end of the connect')
+    expect(useTevStore().connectingTo).toBeNull()
+    expect(useTevStore().isConnected).toBe(false)
+  })
+
+  it('gives up on a server that takes the connection and says nothing, within its limit', async () => {
+    const silent = createServer(() => undefined)
+    await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok))
+    const port = (silent.address() as AddressInfo).port
+    try {
+      const client = createBrokerClient({ host: '127.0.0.1', port, path: '/', clientId: 'silent-test' })
+      const failure = new Promise<string>((ok) =>
+        client.connect({
+          tls: false,
+          userName: '',
+          password: '',
+          reconnect: true,
+          timeout: 1,
+          onFailure: ok,
+        }),
+      )
+      await expect(failure).resolves.toBe('no answer within 1 s')
+      client.disconnect()
+    } finally {
+      silent.close()
     }
   })
 })

@@ -27,10 +27,11 @@ export interface MqttService {
 export interface MqttDeps {
   createClient: BrokerClientFactory
   /**
-   * Where the connection flag `isConnected` is mirrored, and `isReconnecting`: the connection was
-   * lost and the client is trying to get it back.
+   * Where the connection flag `isConnected` is mirrored; `isReconnecting`: the connection was
+   * lost and the client is trying to get it back; `connectingTo`: the address a first connect is
+   * waiting on, so that a view can say so and offer to cancel it.
    */
-  store: () => { isConnected: boolean; isReconnecting?: boolean }
+  store: () => { isConnected: boolean; isReconnecting?: boolean; connectingTo?: string | null }
   randomUUID: () => string
   logError: (line: string) => void
   /**
@@ -67,11 +68,16 @@ export function createMqttService(deps: MqttOptions): MqttService {
     const target = store()
     if ('isReconnecting' in target && target.isReconnecting !== value) target.isReconnecting = value
   }
+  const setConnecting = (to: string | null) => {
+    const target = store()
+    if ('connectingTo' in target && target.connectingTo !== to) target.connectingTo = to
+  }
   const reset = () => {
     address = null
     client = null
     setFlag(false)
     setReconnecting(false)
+    setConnecting(null)
   }
   // A listener failing inside a client callback must not break the client's own handling.
   const reportFromClient = (state: ConnectionState) => {
@@ -118,6 +124,7 @@ export function createMqttService(deps: MqttOptions): MqttService {
         made.onConnected = () => {
           if (client !== made) return
           setReconnecting(false)
+          setConnecting(null)
           setFlag(true)
           reportFromClient(CONNECTED)
         }
@@ -136,6 +143,7 @@ export function createMqttService(deps: MqttOptions): MqttService {
             logError(`Error in message listener: ${messageOf(error)}`)
           }
         }
+        setConnecting(target.href)
         made.connect({
           tls: target.tls,
           userName: user ?? '',

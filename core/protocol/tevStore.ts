@@ -11,6 +11,8 @@ export interface TevState {
   isConnected: boolean
   /** The broker connection was lost and is being got back automatically. */
   isReconnecting: boolean
+  /** The broker address a first connect is waiting on, or null. */
+  connectingTo: string | null
   defXXXVectorDict: Map<string, VectorRecord>
   messageDict: Map<string, MessageEntry[]>
   nodePingDict: Map<string, number>
@@ -26,6 +28,7 @@ export const useTevStore = defineStore('tev', {
     clientId: '',
     isConnected: false,
     isReconnecting: false,
+    connectingTo: null,
     defXXXVectorDict: new Map(),
     messageDict: new Map(),
     nodePingDict: new Map(),

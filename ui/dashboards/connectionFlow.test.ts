@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  connectionProblem,
   connectServices,
   disconnectServices,
   needsCredentialsDialog,
@@ -69,5 +70,16 @@ describe('services', () => {
       ['mqtt', '', '', ''],
       ['tss', '', '', ''],
     ])
+  })
+})
+
+describe('connectionProblem', () => {
+  it.each([
+    [{}, 'missing'],
+    [{ mqttURL: 42 }, 'missing'],
+    [{ mqttURL: '127.0.0.1:9001' }, 'invalid'],
+    [{ mqttURL: 'ws://127.0.0.1:9001' }, undefined],
+  ])('%j: %s', (given, kind) => {
+    expect(connectionProblem(given)?.kind).toBe(kind)
   })
 })

@@ -1,3 +1,5 @@
+import { brokerAddressProblem, type BrokerAddressProblem } from '../../core/protocol/brokerAddress'
+
 /** User name and password handed to the broker and the stream server alike. */
 export interface Credentials {
   username: string
@@ -39,6 +41,11 @@ export function submittedCredentials(settings: ConnectionSettings, typed: Creden
     username: asksUsername(settings) ? typed.username : stored.username,
     password: asksPassword(settings) ? typed.password : stored.password,
   }
+}
+
+/** What keeps Connect from trying the workspace's broker address, or undefined. */
+export function connectionProblem(settings: ConnectionSettings): BrokerAddressProblem | undefined {
+  return brokerAddressProblem(text(settings.mqttURL))
 }
 
 export function connectServices(

@@ -6,6 +6,8 @@ export interface MessageOptions {
   icon?: DialogIcon
   /** The text is markup; otherwise it is drawn as plain text. */
   html?: boolean
+  /** The confirm button's caption, where the facility's own would not say what it does. */
+  confirmText?: string
 }
 
 export const toastDuration = 3000
@@ -72,6 +74,7 @@ export async function showMessage(
       heightAuto: false,
       buttonsStyling: false,
       showCancelButton: withCancel,
+      ...(options.confirmText === undefined ? {} : { confirmButtonText: options.confirmText }),
       customClass: {
         popup: 'tev-dialog-popup modal-content rounded-3 shadow',
         confirmButton: 'btn btn-outline-success',
