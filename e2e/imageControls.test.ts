@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs'
-import { inflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { displayOptions } from '../core/image/displayOptions'
@@ -95,17 +94,6 @@ async function probePixel(page: Page, dx: number, dy: number) {
   return { x: Number(match![1]), y: Number(match![2]), value: match![3], rgba }
 }
 
-/** Grey pixels of the simulated camera's PNG: one filter byte (none) before each row. */
-function pngGrey(png: Buffer, width: number): Uint8Array {
-  const idat = png.indexOf('IDAT')
-  const length = png.readUInt32BE(idat - 4)
-  const rows = inflateSync(png.subarray(idat + 4, idat + 4 + length))
-  const out = new Uint8Array((rows.length / (width + 1)) * width)
-  for (let y = 0; y < out.length / width; y++)
-    out.set(rows.subarray(y * (width + 1) + 1, (y + 1) * (width + 1)), y * width)
-  return out
-}
-
 describe('the simulated camera on the embedded broker', () => {
   const path = `${camera}:CCD1:CCD1`
   const stream = `${camera}:VIDEO_STREAM`
@@ -126,30 +114,32 @@ describe('the simulated camera on the embedded broker', () => {
     )
   })
 
-  it("shows the exposure as taken: the pixel values under the pointer and on the canvas are the PNG's", async () => {
+  it("shows the exposure as taken: the pixel values under the pointer and on the canvas are the FITS file's", async () => {
     const before = await drawnCount(page)
     await request(page, camera, 'CCD_EXPOSURE', 'Number', { CCD_EXPOSURE_VALUE: '0.1' })
     await waitDrawnAfter(page, before)
     await page.getByRole('button', { name: '1:1' }).click()
-    const grey = pngGrey(await blobBytes(page, path), 160)
+    const bytes = new Uint8Array(await blobBytes(page, path))
+    const fits = decodeFits(bytes)
+    const expected = stretchFits(fits, bytes, displayOptions({}))
     for (const [cx, cy] of [
       [0, 0],
       [-60, -40],
       [70, 50],
     ]) {
       const seen = await probePixel(page, cx, cy)
-      const expected = grey[seen.y * 160 + seen.x]
-      expect(seen.value).toBe(String(expected))
-      expect(seen.rgba).toEqual([expected, expected, expected, 255])
+      const i = seen.y * fits.width + seen.x
+      expect(seen.value).toBe(String(fitsValue(fits, bytes, i)))
+      expect(seen.rgba).toEqual([...expected.rgba.subarray(i * 4, i * 4 + 4)])
     }
-    await expect(page.locator('.image-size').textContent()).resolves.toBe('160 × 120')
+    await expect(page.locator('.image-size').textContent()).resolves.toBe('640 × 480')
 
     // Download saves the original bytes under the format's own extension.
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Download' }).click(),
     ])
-    expect(download.suggestedFilename()).toMatch(/\.png$/)
+    expect(download.suggestedFilename()).toMatch(/\.fits$/)
     const saved = await download.createReadStream()
     const chunks: Buffer[] = []
     for await (const chunk of saved) chunks.push(chunk as Buffer)

@@ -14,7 +14,7 @@ import { BrokerProbe } from './nodesProbe'
 
 const mount = observatoryDevices.mount
 const camera = observatoryDevices.camera
-const pngSignature = '89504e470d0a1a0a'
+const fitsSignature = Buffer.from('SIMPLE  =').toString('hex')
 
 interface Run {
   code: number
@@ -202,13 +202,13 @@ describe('INDI clients from indi-bin against the INDI server on the broker', () 
     await vi.waitFor(() => {
       for (const folder of folders)
         expect(
-          readFileSync(join(folder, `${camera}.CCD1.CCD1.png`))
-            .subarray(0, 8)
+          readFileSync(join(folder, `${camera}.CCD1.CCD1.fits`))
+            .subarray(0, 9)
             .toString('hex'),
-        ).toBe(pngSignature)
+        ).toBe(fitsSignature)
     }, 10_000)
     const base64 = /<oneBLOB [^>]*>([^<]*)<\/oneBLOB>/.exec(enabled.text)![1]
-    expect(Buffer.from(base64, 'base64').subarray(0, 8).toString('hex')).toBe(pngSignature)
+    expect(Buffer.from(base64, 'base64').subarray(0, 9).toString('hex')).toBe(fitsSignature)
     await vi.waitFor(() =>
       expect(plain.count(/<setNumberVector [^>]*name="CCD_EXPOSURE"/)).toBeGreaterThan(0),
     )

@@ -166,9 +166,9 @@ describe('the simulated observatory on mosquitto', () => {
     await exposeAndWait()
     const [blob] = probe.records('setBLOBVector')
     expect(blob).toMatchObject({ '@device': camera, '@name': 'CCD1', '@state': 'Ok' })
-    const png = Buffer.from(String(blob.children![0].$), 'base64')
-    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    expect(blob.children![0]['@size']).toBe(String(png.length))
+    const fits = Buffer.from(String(blob.children![0].$), 'base64')
+    expect(fits.subarray(0, 30).toString('latin1')).toBe(`SIMPLE  = ${'T'.padStart(20)}`)
+    expect(blob.children![0]).toMatchObject({ '@format': '.fits', '@size': String(fits.length) })
 
     probe.send({ '<>': 'enableBLOB', '@client': 'blob-client', $: 'Never' })
     await exposeAndWait()

@@ -9,6 +9,7 @@ import { Focuser } from './devices/focuser'
 import { Mount } from './devices/mount'
 import { Weather } from './devices/weather'
 import type { DeviceContext, SimDevice } from './simDevice'
+import { observingConditions } from './sky/observingConditions'
 
 /** Device names of the simulated observatory, by role. */
 export const observatoryDevices = {
@@ -55,13 +56,21 @@ export function startObservatory(options: ObservatoryOptions): Observatory {
     publishStream: (device, vector, frame) =>
       link?.publish(streamTopic(device, vector), Buffer.from(frame), 0),
   }
+  const parts = {
+    mount: new Mount(observatoryDevices.mount, context),
+    focuser: new Focuser(observatoryDevices.focuser, context),
+    filterWheel: new FilterWheel(observatoryDevices.filterWheel, context),
+    weather: new Weather(observatoryDevices.weather, context),
+    dome: new Dome(observatoryDevices.dome, context),
+  }
+  const camera = new Camera(observatoryDevices.camera, context, () => observingConditions(parts))
   const devices: SimDevice[] = [
-    new Mount(observatoryDevices.mount, context),
-    new Camera(observatoryDevices.camera, context),
-    new Focuser(observatoryDevices.focuser, context),
-    new FilterWheel(observatoryDevices.filterWheel, context),
-    new Weather(observatoryDevices.weather, context),
-    new Dome(observatoryDevices.dome, context),
+    parts.mount,
+    camera,
+    parts.focuser,
+    parts.filterWheel,
+    parts.weather,
+    parts.dome,
   ]
   const byName = new Map(devices.map((device) => [device.name, device]))
 

@@ -1,16 +1,43 @@
 import { encodeFrame } from '../../shared/frameEncoder'
-import { encodeGreyPng } from '../png'
 import { approach, SimDevice, type DeviceContext } from '../simDevice'
+import { encodeFits16 } from '../sky/fitsWriter'
+import { exposeSky, pixelScale, type FrameType, type ObservingConditions } from '../sky/skyExposure'
 import { renderSky, starField, type Star } from '../skyImage'
 import { blobRecord, numberValue, requestedNumber, select, selected, setNumber, type Vector } from '../vector'
 
+/** Size of the video stream's frames. */
 export const imageWidth = 160
 export const imageHeight = 120
+/** Size of an exposure's FITS image: modest, so the broker carries a frame quickly. */
+export const frameWidth = 640
+export const frameHeight = 480
+const pixelSize = 5.2
+
+/** A clear night at the zenith-ish default pointing, for a camera that stands alone. */
+export const clearNight: ObservingConditions = {
+  ra: 5.5,
+  dec: 20,
+  focus: 25000,
+  temperature: 10,
+  shutterOpen: true,
+  unsafe: false,
+  filter: 'Luminance',
+}
+
+const frameTypes: Record<string, FrameType> = {
+  FRAME_LIGHT: 'light',
+  FRAME_BIAS: 'bias',
+  FRAME_DARK: 'dark',
+  FRAME_FLAT: 'flat',
+}
 
 /** Field ids of the video stream's frames; they are the `@hash` of the stream's elements. */
 export const streamFields = { pixels: 1, info: 2 } as const
 
-/** A cooled camera: timed exposures delivered as PNG BLOBs, and a live video stream. */
+/**
+ * A cooled camera: timed exposures of the simulated sky delivered as 16-bit FITS BLOBs, and a
+ * live video stream.
+ */
 export class Camera extends SimDevice {
   private readonly exposure: Vector
   private readonly temperature: Vector
@@ -19,8 +46,15 @@ export class Camera extends SimDevice {
   private coolerTarget: number | undefined
   private sinceFrame = 0
   private frameCount = 0
+  private exposureCount = 0
+  private exposureSeconds = 0
 
-  constructor(name: string, context: DeviceContext) {
+  constructor(
+    name: string,
+    context: DeviceContext,
+    /** What the rest of the observatory shows the sensor, read when an exposure ends. */
+    private readonly conditions: () => ObservingConditions = () => clearNight,
+  ) {
     super(name, context)
     this.exposure = this.add({
       kind: 'Number',
@@ -102,7 +136,7 @@ export class Camera extends SimDevice {
         {
           name: 'CCD_MAX_X',
           label: 'Max. Width',
-          value: String(imageWidth),
+          value: String(frameWidth),
           format: '%.0f',
           min: 1,
           max: 16000,
@@ -111,7 +145,7 @@ export class Camera extends SimDevice {
         {
           name: 'CCD_MAX_Y',
           label: 'Max. Height',
-          value: String(imageHeight),
+          value: String(frameHeight),
           format: '%.0f',
           min: 1,
           max: 16000,
@@ -120,7 +154,7 @@ export class Camera extends SimDevice {
         {
           name: 'CCD_PIXEL_SIZE',
           label: 'Pixel size (um)',
-          value: '5.2',
+          value: String(pixelSize),
           format: '%5.2f',
           min: 1,
           max: 40,
@@ -135,8 +169,8 @@ export class Camera extends SimDevice {
       group: 'Image Info',
       state: 'Idle',
       perm: 'ro',
-      hints: 'The last exposure as a PNG file.',
-      elements: [{ name: 'CCD1', label: 'Image', value: '', blobFormat: '.png' }],
+      hints: `The last exposure as a ${frameWidth}×${frameHeight} 16-bit FITS file; its header names the exposure, filter, pointing and focuser position.`,
+      elements: [{ name: 'CCD1', label: 'Image', value: '', blobFormat: '.fits' }],
     })
     this.add({
       kind: 'Stream',
@@ -171,6 +205,7 @@ export class Camera extends SimDevice {
         if (this.remaining > 0) return this.refuse(vector, 'an exposure is already running')
         this.commit(vector, values)
         this.remaining = numberValue(vector, 'CCD_EXPOSURE_VALUE')
+        this.exposureSeconds = this.remaining
         vector.state = 'Busy'
         this.update(vector)
         this.message(`Exposure of ${this.remaining} s started.`)
@@ -211,6 +246,37 @@ export class Camera extends SimDevice {
     return renderSky(imageWidth, imageHeight, this.stars, { dx })
   }
 
+  /** The finished exposure as a FITS file, its header saying how it was taken. */
+  private fitsFrame(): Uint8Array {
+    const conditions = this.conditions()
+    const type = frameTypes[selected(this.vector('CCD_FRAME_TYPE')) ?? ''] ?? 'light'
+    this.exposureCount++
+    const pixels = exposeSky({
+      width: frameWidth,
+      height: frameHeight,
+      seconds: this.exposureSeconds,
+      type,
+      conditions,
+      seed: this.exposureCount,
+    })
+    const imageType = { light: 'Light Frame', dark: 'Dark Frame', bias: 'Bias Frame', flat: 'Flat Field' }
+    return encodeFits16(frameWidth, frameHeight, pixels, [
+      ['INSTRUME', this.name, 'camera'],
+      ['DATE-OBS', new Date().toISOString().slice(0, 23), 'end of the exposure, UTC'],
+      ['EXPTIME', this.exposureSeconds, 'exposure time in seconds'],
+      ['IMAGETYP', imageType[type], 'frame type'],
+      ['FILTER', conditions.filter, 'filter in the light path'],
+      ['RA', Number((conditions.ra * 15).toFixed(6)), 'pointing, right ascension in degrees'],
+      ['DEC', Number(conditions.dec.toFixed(6)), 'pointing, declination in degrees'],
+      ['FOCUSPOS', Math.round(conditions.focus), 'focuser position in steps'],
+      ['FOCTEMP', Number(conditions.temperature.toFixed(2)), 'outside temperature in C'],
+      ['CCD-TEMP', numberValue(this.temperature, 'CCD_TEMPERATURE_VALUE'), 'sensor temperature in C'],
+      ['XPIXSZ', pixelSize, 'pixel width in microns'],
+      ['YPIXSZ', pixelSize, 'pixel height in microns'],
+      ['PIXSCALE', pixelScale, 'arc seconds per pixel'],
+    ])
+  }
+
   private finishExposure(): void {
     this.remaining = 0
     setNumber(this.exposure, 'CCD_EXPOSURE_VALUE', 0)
@@ -219,7 +285,7 @@ export class Camera extends SimDevice {
     const blob = this.vector('CCD1')
     if (this.context.blobEnabled(this.name, blob.name)) {
       blob.state = 'Ok'
-      this.context.send(blobRecord(blob, { CCD1: encodeGreyPng(imageWidth, imageHeight, this.image()) }))
+      this.context.send(blobRecord(blob, { CCD1: this.fitsFrame() }))
       this.message('Exposure done; the image was sent.')
     } else {
       this.message('Exposure done; BLOB delivery is off, so the image was not sent.')

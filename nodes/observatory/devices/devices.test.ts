@@ -1,10 +1,11 @@
-import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { cardValue } from '../../../core/image/fitsHeader'
+import { decodeFits, fitsValue } from '../../../core/image/fitsImage'
 import { decodeFrame } from '../../../core/protocol/frameCodec'
 import type { TevRecord } from '../../shared/record'
 import { parseNumberInput } from '../../shared/sexagesimal'
 import type { DeviceContext, SimDevice } from '../simDevice'
-import { Camera, imageHeight, imageWidth, streamFields } from './camera'
+import { Camera, clearNight, frameHeight, frameWidth, imageHeight, imageWidth, streamFields } from './camera'
 import { Dome, azimuthDifference } from './dome'
 import { FilterWheel } from './filterWheel'
 import { Focuser } from './focuser'
@@ -200,11 +201,9 @@ describe('camera', () => {
     request(camera, 'newNumberVector', 'CCD_EXPOSURE', { CCD_EXPOSURE_VALUE: '0.2' })
     run(camera, 0.2)
     const [image] = sets(host.sent, 'CCD1')
-    const png = Buffer.from(image.children![0].$!, 'base64')
-    expect(png.subarray(1, 4).toString()).toBe('PNG')
-    expect(image.children![0]['@size']).toBe(String(png.length))
-    expect(png.readUInt32BE(16)).toBe(imageWidth)
-    expect(png.readUInt32BE(20)).toBe(imageHeight)
+    const fits = Buffer.from(image.children![0].$!, 'base64')
+    expect(image.children![0]).toMatchObject({ '@format': '.fits', '@size': String(fits.length) })
+    expect(decodeFits(fits)).toMatchObject({ width: frameWidth, height: frameHeight, bitpix: 16 })
   })
 
   it('refuses a second exposure while one runs and aborts on request', () => {
@@ -242,22 +241,36 @@ describe('camera', () => {
     expect(new DataView(host.frames[3].buffer).getUint32(4, true)).toBe(4)
   })
 
-  it('renders the sky of a light frame and the even level of a flat one into the PNG', () => {
+  it('exposes what the observatory shows it and writes how into the FITS header', () => {
     const host = recordingHost()
     host.delivery.blob = true
-    const camera = new Camera('C', host.context)
-    const pixels = () => {
-      request(camera, 'newNumberVector', 'CCD_EXPOSURE', { CCD_EXPOSURE_VALUE: '0.2' })
-      run(camera, 0.2)
-      const png = Buffer.from(sets(host.take(), 'CCD1')[0].children![0].$!, 'base64')
-      const idat = png.indexOf('IDAT') + 4
-      const rows = inflateSync(png.subarray(idat, idat + png.readUInt32BE(idat - 8)))
-      return [...rows].filter((_, i) => i % (imageWidth + 1) !== 0)
+    let conditions = { ...clearNight, filter: 'Red', ra: 10.5, dec: -12.25, focus: 25100 }
+    const camera = new Camera('C', host.context, () => conditions)
+    const expose = (seconds: string) => {
+      request(camera, 'newNumberVector', 'CCD_EXPOSURE', { CCD_EXPOSURE_VALUE: seconds })
+      run(camera, Number(seconds))
+      const bytes = Buffer.from(sets(host.take(), 'CCD1')[0].children![0].$!, 'base64')
+      const image = decodeFits(bytes)
+      const header = { cards: image.cards, dataStart: image.dataStart }
+      const pixels = Array.from({ length: frameWidth * frameHeight }, (_, i) => fitsValue(image, bytes, i))
+      return { pixels, card: (key: string) => cardValue(header, key) }
     }
-    const light = pixels()
-    expect(Math.max(...light)).toBeGreaterThan(100)
+    const light = expose('2')
+    expect(['EXPTIME', 'FILTER', 'RA', 'DEC', 'FOCUSPOS', 'IMAGETYP'].map(light.card)).toEqual([
+      '2',
+      'Red',
+      '157.5',
+      '-12.25',
+      '25100',
+      'Light Frame',
+    ])
+    expect(light.pixels.reduce((a, b) => Math.max(a, b))).toBeGreaterThan(1500)
+    conditions = { ...conditions, shutterOpen: false }
+    expect(expose('0.4').pixels.reduce((a, b) => Math.max(a, b))).toBeLessThan(1100)
     request(camera, 'newSwitchVector', 'CCD_FRAME_TYPE', { FRAME_FLAT: 'On' })
-    expect(new Set(pixels())).toEqual(new Set([180]))
+    const flat = expose('1')
+    expect(flat.card('IMAGETYP')).toBe('Flat Field')
+    expect(flat.pixels.reduce((a, b) => Math.min(a, b))).toBeGreaterThan(10000)
   })
 })
 
