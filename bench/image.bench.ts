@@ -16,6 +16,11 @@ const FITS_SIDE = 4096
 const FITS_LIMIT = 4
 const VIDEO = { width: 640, height: 480, fps: 30, seconds: 4 }
 const FRAME_BUDGET_MS = 16.7
+/**
+ * The longest main-thread task allowed while a 16-megapixel frame arrives: its text is decoded by
+ * the platform, parsed and stored, and the image is made in a worker.
+ */
+const FRAME_LIMIT_MS = 300
 /** A BLOB not drawn by then is reported as such: a slow broker must not hold the bench for ever. */
 const BLOB_TIMEOUT_MS = 90_000
 
@@ -130,11 +135,19 @@ function fitsOfSize(megabytes: number): Buffer {
   return Buffer.from(writeFits({ bitpix: 16, axes: [side, side], values, bzero: 32768 }))
 }
 
+interface BlobTiming {
+  /** Undefined when not drawn within the timeout. */
+  latency: number | undefined
+  /** The longest task of the page's main thread from the publication until drawn. */
+  longestTask: number
+}
+
 /**
  * Milliseconds from the moment a node publishes a BLOB (the exposure's end) until the image
- * control on a page connected to the same broker has drawn it; undefined past the timeout.
+ * control on a page connected to the same broker has drawn it, and the longest main-thread task
+ * of the page on the way.
  */
-async function blobLatency(brokerUrl: string, file: Buffer): Promise<number | undefined> {
+async function blobLatency(brokerUrl: string, file: Buffer): Promise<BlobTiming> {
   const { url, browser } = await pages()
   const node = mqtt.connect(brokerUrl, { protocolVersion: 4 })
   await new Promise<void>((ok, fail) => node.once('connect', () => ok()).once('error', fail))
@@ -159,6 +172,12 @@ async function blobLatency(brokerUrl: string, file: Buffer): Promise<number | un
       `${BLOB_DEVICE}:CCD1`,
     )
     await page.evaluate(() => {
+      const bench = window as unknown as { longestTask: number }
+      bench.longestTask = 0
+      // Tasks of 50 ms and more are reported, each with its whole length.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longestTask = Math.max(bench.longestTask, entry.duration)
+      }).observe({ type: 'longtask' })
       const target = document.querySelector('.blob-image-ctrl')!
       new MutationObserver(() => {
         if (Number(target.getAttribute('data-drawn')) > 0)
@@ -180,6 +199,11 @@ async function blobLatency(brokerUrl: string, file: Buffer): Promise<number | un
         },
       ],
     })
+    const longestTask = async () => {
+      // Long tasks are reported once they end; the observer's callback runs a moment later.
+      await page.waitForTimeout(200)
+      return page.evaluate(() => (window as unknown as { longestTask: number }).longestTask)
+    }
     const sentAt = Date.now()
     node.publish('tev/json', record)
     try {
@@ -192,9 +216,10 @@ async function blobLatency(brokerUrl: string, file: Buffer): Promise<number | un
         },
       )
     } catch {
-      return undefined
+      return { latency: undefined, longestTask: await longestTask() }
     }
-    return (await page.evaluate(() => (window as unknown as ImageControlsWindow).drawnAt as number)) - sentAt
+    const drawnAt = await page.evaluate(() => (window as unknown as ImageControlsWindow).drawnAt as number)
+    return { latency: drawnAt - sentAt, longestTask: await longestTask() }
   } finally {
     await page.close()
     node.end(true)
@@ -204,39 +229,49 @@ async function blobLatency(brokerUrl: string, file: Buffer): Promise<number | un
 const seconds = (ms: number | undefined) =>
   ms === undefined ? `not drawn within ${BLOB_TIMEOUT_MS / 1000} s` : `${(ms / 1000).toFixed(2)} s`
 
-bench('exposure end to image drawn, 1 MB and 16 MB FITS BLOBs (embedded broker; mosquitto 2)', async () => {
-  const files = [fitsOfSize(1), fitsOfSize(16)]
-  const results: string[] = []
-  const brokers = [
-    {
-      name: 'embedded',
-      start: async () => {
-        const b = await startEmbeddedBroker()
-        return { url: b.url, close: () => b.close() }
+/** A 16-megapixel frame: 4096 × 4096 16-bit pixels, a 32 MB file in a 45 MB message. */
+const LARGE_FRAME_MB = 32
+
+bench(
+  `exposure end to image drawn, 1 MB, 16 MB and 32 MB (16-megapixel) FITS BLOBs, with the longest main-thread task on the way (embedded broker; mosquitto 2; limit ${FRAME_LIMIT_MS} ms for the 16-megapixel frame)`,
+  async () => {
+    const files = [fitsOfSize(1), fitsOfSize(16), fitsOfSize(LARGE_FRAME_MB)]
+    const results: string[] = []
+    const brokers = [
+      {
+        name: 'embedded',
+        start: async () => {
+          const b = await startEmbeddedBroker()
+          return { url: b.url, close: () => b.close() }
+        },
       },
-    },
-    {
-      name: 'mosquitto',
-      start: async () => {
-        const m = await startMosquitto()
-        return { url: m.wsUrl, close: () => m.close() }
+      {
+        name: 'mosquitto',
+        start: async () => {
+          const m = await startMosquitto()
+          return { url: m.wsUrl, close: () => m.close() }
+        },
       },
-    },
-  ]
-  try {
-    for (const { name, start } of brokers) {
-      const broker = await start()
-      try {
-        for (const file of files)
-          results.push(
-            `${name} ${(file.length / 2 ** 20).toFixed(0)} MB ${seconds(await blobLatency(broker.url, file))}`,
-          )
-      } finally {
-        await broker.close()
+    ]
+    try {
+      for (const { name, start } of brokers) {
+        const broker = await start()
+        try {
+          for (const file of files) {
+            const megabytes = Math.round(file.length / 2 ** 20)
+            const { latency, longestTask } = await blobLatency(broker.url, file)
+            const over = megabytes >= LARGE_FRAME_MB && longestTask > FRAME_LIMIT_MS ? ' OVER THE LIMIT' : ''
+            results.push(
+              `${name} ${megabytes} MB ${seconds(latency)}, longest task ${longestTask.toFixed(0)} ms${over}`,
+            )
+          }
+        } finally {
+          await broker.close()
+        }
       }
+    } finally {
+      await (await pages()).close()
     }
-  } finally {
-    await (await pages()).close()
-  }
-  return results.join('; ')
-})
+    return results.join('; ')
+  },
+)

@@ -55,6 +55,10 @@ const RECONNECT_PERIOD_MS = 1000
  */
 export const HANDSHAKE_LIMIT_S = 10
 
+// The platform's decoder: the Buffer stand-in that MQTT.js brings to the browser decodes UTF-8 in
+// script, which holds the page for most of a second on a large frame.
+const utf8 = new TextDecoder()
+
 /** MQTT 3.1.1 over WebSocket with MQTT.js; one connect per client. */
 class MqttJsBrokerClient implements BrokerClient {
   onConnected: (() => void) | null = null
@@ -132,7 +136,7 @@ class MqttJsBrokerClient implements BrokerClient {
       }
     })
     client.on('message', (topic, payload) => {
-      if (!this.closed) this.onMessageArrived?.(topic, payload.toString())
+      if (!this.closed) this.onMessageArrived?.(topic, utf8.decode(payload))
     })
     client.connect()
   }
