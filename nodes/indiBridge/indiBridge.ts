@@ -7,6 +7,7 @@ import { IndiXmlReader } from '../indiXml/indiXmlReader'
 import { recordToXml } from '../indiXml/indiXmlWriter'
 import { NumberFormats } from '../indiXml/numberFormats'
 import { DefinedVectors } from './definedVectors'
+import { DeliveryTable, silentClientMs } from '../shared/deliveryTable'
 
 export const indiBridgeId = '$$tev-indi-bridge$$'
 export const defaultIndiPort = 7624
@@ -21,17 +22,21 @@ export interface IndiBridgeOptions {
   /** First reconnect delay; it doubles up to `maxRetryMs`. */
   firstRetryMs?: number
   maxRetryMs?: number
+  /** A client not heard from for this long loses its BLOB requests. */
+  silentClientMs?: number
 }
 
 export interface IndiBridge {
   readonly link: BrokerLink
   /** Whether the INDI server connection is up. */
   readonly indiConnected: boolean
+  /** The clients whose BLOB requests are in force. */
+  blobClients(): string[]
   close(): Promise<void>
 }
 
-/** Requests from the broker that INDI servers understand. */
-const forwarded = /^(?:getProperties|new(?:Text|Number|Switch|BLOB)Vector|enableBLOB)$/
+/** Requests from the broker that INDI servers understand; "enableBLOB" is the bridge's own to answer. */
+const forwarded = /^(?:getProperties|new(?:Text|Number|Switch|BLOB)Vector)$/
 
 /** Parses "HOST:PORT", "HOST" or ":PORT"; the INDI defaults fill what is missing. */
 export function parseIndiAddress(text: string): { host: string; port: number } {
@@ -61,9 +66,52 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
   const devices = new Set<string>()
   const formats = new NumberFormats()
   const vectors = new DefinedVectors()
+  /**
+   * The server sees one client, the bridge, however many consoles are on the broker: it is asked
+   * for a BLOB vector while any live console wants it, and told "Never" once none does.
+   */
+  const blobs = new DeliveryTable()
+  const lastHeard = new Map<string, number>()
+  const silentMs = options.silentClientMs ?? silentClientMs
+  /** The server's BLOB vectors by key, with what the server was last asked for each. */
+  const blobVectors = new Map<string, { device: string; name: string; asked: boolean }>()
 
   const toServer = (record: TevRecord) => {
     if (connected) socket?.write(recordToXml(record) + '\n')
+  }
+
+  const askForBlobs = () => {
+    for (const vector of blobVectors.values()) {
+      const wanted = blobs.enabled(vector.device, vector.name)
+      if (wanted === vector.asked) continue
+      vector.asked = wanted
+      toServer({
+        '<>': 'enableBLOB',
+        '@device': vector.device,
+        '@name': vector.name,
+        $: wanted ? 'Also' : 'Never',
+      })
+    }
+  }
+
+  /**
+   * Keeps the server's BLOB vectors as they are defined; a new one is asked for at once. One deleted
+   * stays: the server keeps what it was asked for a vector whose driver restarts.
+   */
+  const followBlobVectors = (record: TevRecord) => {
+    const device = record['@device']
+    const name = record['@name']
+    if (record['<>'] !== 'defBLOBVector' || device === undefined || name === undefined) return
+    const key = `${device}:${name}`
+    if (!blobVectors.has(key)) blobVectors.set(key, { device, name, asked: false })
+    askForBlobs()
+  }
+
+  const requestBlobs = (record: TevRecord) => {
+    const client = String(record['@client'] ?? '')
+    lastHeard.set(client, Date.now())
+    blobs.request(client, String(record.$ ?? '').trim(), record['@device'], record['@name'])
+    askForBlobs()
   }
 
   const fromServer = (record: TevRecord) => {
@@ -84,6 +132,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
     // once: after the vector, as drivers that send them apart do.
     const message = tag.startsWith('def') || tag.startsWith('set') ? record['@message'] : undefined
     if (message !== undefined) delete record['@message']
+    followBlobVectors(record)
     for (const each of vectors.toConsole(record)) link.publishRecord(each)
     if (message !== undefined && message.trim() !== '') {
       link.publishRecord({
@@ -100,11 +149,15 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
     name: 'INDI bridge',
     username: options.brokerUsername,
     password: options.brokerPassword,
-    topics: [TOPICS.command],
+    topics: [TOPICS.command, TOPICS.pingClient],
     ping: { topic: TOPICS.pingSpecial, id: indiBridgeId },
     // Announce what the server has to consoles that are already listening.
     onConnect: () => toServer({ '<>': 'getProperties', '@version': '1.7' }),
-    onMessage(_topic, payload) {
+    onMessage(topic, payload) {
+      if (topic === TOPICS.pingClient) {
+        lastHeard.set(payload.toString(), Date.now())
+        return
+      }
       let record: TevRecord
       try {
         record = parseRecord(payload)
@@ -112,6 +165,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
         console.error(`INDI bridge: ignored a broken command: ${(error as Error).message}`)
         return
       }
+      if (record['<>'] === 'enableBLOB') return requestBlobs(record)
       if (!forwarded.test(record['<>'])) return
       const device = record['@device']
       if (device && !devices.has(device) && record['<>'] !== 'getProperties') return
@@ -160,6 +214,7 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
         devices.clear()
         formats.forget()
         vectors.clear()
+        blobVectors.clear()
         reportedDown = true
         console.error(`INDI bridge: lost the INDI server ${where}; retrying`)
         link.publishRecord({ '<>': 'delINDIProperties' })
@@ -169,13 +224,21 @@ export function startIndiBridge(options: IndiBridgeOptions): IndiBridge {
   }
   open()
 
+  // A console that vanished without saying "Never" must not keep the server sending.
+  const sweeper = setInterval(
+    () => blobs.forgetSilent(lastHeard, Date.now() - silentMs) && askForBlobs(),
+    Math.min(5000, silentMs / 2),
+  )
+
   return {
     link,
     get indiConnected() {
       return connected
     },
+    blobClients: () => blobs.clients(),
     async close() {
       closing = true
+      clearInterval(sweeper)
       clearTimeout(retry)
       socket?.destroy()
       socket = undefined

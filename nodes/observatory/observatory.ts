@@ -1,7 +1,7 @@
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
 import { streamTopic, TOPICS } from '../../core/protocol/topics'
 import { parseRecord, type TevRecord } from '../shared/record'
-import { DeliveryTable } from './deliveryRules'
+import { DeliveryTable, silentClientMs } from '../shared/deliveryTable'
 import { Camera } from './devices/camera'
 import { Dome } from './devices/dome'
 import { FilterWheel } from './devices/filterWheel'
@@ -37,9 +37,6 @@ export interface Observatory {
   readonly devices: SimDevice[]
   close(): Promise<void>
 }
-
-/** Clients whose pings stopped this long ago lose their delivery requests. */
-const clientTimeoutMs = 30_000
 
 /** Starts the simulated observatory node on a broker. */
 export function startObservatory(options: ObservatoryOptions): Observatory {
@@ -134,12 +131,8 @@ export function startObservatory(options: ObservatoryOptions): Observatory {
 
   // A client that vanished without turning delivery off must not keep the camera sending.
   const sweeper = setInterval(() => {
-    const limit = Date.now() - clientTimeoutMs
-    for (const table of [blobs, streams])
-      for (const client of table.clients()) {
-        const seen = lastPing.get(client)
-        if (seen !== undefined && seen < limit) table.forget(client)
-      }
+    const limit = Date.now() - silentClientMs
+    for (const table of [blobs, streams]) table.forgetSilent(lastPing, limit)
   }, 5000)
 
   return {

@@ -52,4 +52,23 @@ export class DeliveryTable {
   forget(client: string): void {
     this.rules.delete(client)
   }
+
+  /**
+   * Forgets the requests of every client last heard from before `limit` (a client that vanished
+   * without turning delivery off); clients never heard from keep theirs. True when any was forgotten.
+   */
+  forgetSilent(lastHeard: ReadonlyMap<string, number>, limit: number): boolean {
+    let forgot = false
+    for (const client of this.clients()) {
+      const heard = lastHeard.get(client)
+      if (heard !== undefined && heard < limit) {
+        this.forget(client)
+        forgot = true
+      }
+    }
+    return forgot
+  }
 }
+
+/** Clients whose pings stopped this long ago lose their delivery requests. */
+export const silentClientMs = 30_000

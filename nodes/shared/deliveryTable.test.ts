@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DeliveryTable } from './deliveryRules'
+import { DeliveryTable } from './deliveryTable'
 
 type Step = [client: string, value: string, device?: string, name?: string]
 
@@ -62,5 +62,17 @@ describe('DeliveryTable', () => {
     expect(table.clients()).toEqual(['a'])
     table.forget('a')
     expect(table.enabled('cam', 'img')).toBe(false)
+  })
+
+  it('forgets the clients last heard from too long ago, and keeps those never heard from', () => {
+    const table = new DeliveryTable()
+    for (const client of ['quiet', 'live', 'unknown']) table.request(client, 'Also', 'cam')
+    const heard = new Map([
+      ['quiet', 1000],
+      ['live', 5000],
+    ])
+    expect(table.forgetSilent(heard, 2000)).toBe(true)
+    expect(table.clients()).toEqual(['live', 'unknown'])
+    expect(table.forgetSilent(heard, 2000)).toBe(false)
   })
 })
