@@ -312,7 +312,7 @@ describe('dashboards in the built console against the simulated observatory', ()
     }
   })
 
-  it('creates a command widget from the live lists: 16 × 8 at the first free place, unplaced in the record', async () => {
+  it('creates a command widget from the live lists: 24 × 10 at the first free place, unplaced in the record', async () => {
     await expect(page.locator('.tev-new-widget').isEnabled()).resolves.toBe(true)
     await page.locator('.tev-new-widget').click()
     const modal = page.locator('.tev-control-modal')
@@ -330,7 +330,7 @@ describe('dashboards in the built console against the simulated observatory', ()
           element.getBoundingClientRect().left -
           element.closest('.multiselect')!.getBoundingClientRect().left,
       }))
-    await expect(field('.tev-pick-control', '.multiselect__placeholder')).resolves.toEqual(
+    await expect(field('.tev-pick-variables1', '.multiselect__placeholder')).resolves.toEqual(
       await field('.tev-pick-mode', '.multiselect__single'),
     )
     await pick('.tev-pick-control', 'Auto')
@@ -344,7 +344,13 @@ describe('dashboards in the built console against the simulated observatory', ()
     await expect(modal.locator('.tev-pick-control .multiselect__single').textContent()).resolves.toContain(
       'Auto',
     )
-    await pick('.tev-pick-panel', 'Night')
+    // Opened from the Night dashboard, the widget goes there.
+    await expect(modal.locator('.tev-pick-panel .multiselect__single').textContent()).resolves.toContain(
+      'Night',
+    )
+    await expect(modal.locator('.tev-add-missing').textContent()).resolves.toContain(
+      'Choose at least one Command.',
+    )
     await pick('.tev-pick-variables1', `${mount}:TELESCOPE_PARK`)
     await pick('.tev-pick-variables1', `${mount}:NO_SUCH_VECTOR`)
     await modal.locator('.tev-plot-title').fill('Mount')
@@ -373,16 +379,17 @@ describe('dashboards in the built console against the simulated observatory', ()
       variables2: [],
       variables3: [],
       enabled: {},
-      options: {},
+      // The control first chosen for the form's first mode (Variable) gave its defaults; they stay.
+      options: { 'y-log': false, 'y-max': null, 'y-min': null },
       x: null,
       y: null,
-      h: 8,
-      w: 16,
+      h: 10,
+      w: 24,
     })
     await item(id).locator('.tev-vector-row').first().waitFor()
     await expect(item(id).locator('.tev-vector-row').count()).resolves.toBe(1)
     const [x, y, w, h] = await cells(id)
-    expect([w, h]).toEqual(['16', '8'])
+    expect([w, h]).toEqual(['24', '10'])
     expect(Number(x)).toBeGreaterThanOrEqual(0)
     expect(Number(y)).toBeGreaterThanOrEqual(0)
     expect(await modified()).toBe(true)
@@ -447,7 +454,7 @@ describe('dashboards in the built console against the simulated observatory', ()
     await page.mouse.up()
     await until(async () => (await widgets())[id].y !== null)
     const dragged = (await widgets())[id]
-    expect(dragged).toMatchObject({ w: 16, h: 8 })
+    expect(dragged).toMatchObject({ w: 24, h: 10 })
     expect(await modified()).toBe(true)
 
     await item(id).hover()
@@ -457,10 +464,10 @@ describe('dashboards in the built console against the simulated observatory', ()
     await page.mouse.down()
     await page.mouse.move(corner.x + 120, corner.y + 90, { steps: 15 })
     await page.mouse.up()
-    await until(async () => (await widgets())[id].w !== 16)
+    await until(async () => (await widgets())[id].w !== 24)
     const resized = (await widgets())[id]
-    expect(resized.w).toBeGreaterThan(16)
-    expect(resized.h).toBeGreaterThan(8)
+    expect(resized.w).toBeGreaterThan(24)
+    expect(resized.h).toBeGreaterThan(10)
     expect(await cells(id)).toEqual([resized.x, resized.y, resized.w, resized.h].map(String))
     await inBothThemes('grid-night')
 
@@ -588,7 +595,6 @@ describe('dashboards in the built console against the simulated observatory', ()
     await modal.locator('.modal-title').filter({ hasText: 'New control' }).waitFor()
     await pick('.tev-pick-mode', 'Scatter 3D')
     await pick('.tev-pick-control', 'typed-control')
-    await pick('.tev-pick-panel', 'Night')
     await pick('.tev-pick-variables1', `${mount}:EQUATORIAL_EOD_COORD:RA`)
     await modal.locator('.tev-plot-title').click()
     await expect(modal.locator('.tev-add').isEnabled()).resolves.toBe(true)

@@ -64,9 +64,13 @@ describe('a first night with the demo workspace', () => {
     ])
     // The list stays open for more choices; a click on the title closes it.
     await modal.locator('.modal-title').click()
+    // The mode's one control is chosen already, and the dashboard it was opened from.
     const control = modal.locator('.tev-pick-control')
-    await typeAndEnter(control, 'vs Time')
     await expect(control.locator('.multiselect__single').textContent()).resolves.toBe('Variable vs Time')
+    await expect(modal.locator('.tev-pick-panel .multiselect__single').textContent()).resolves.toBe(
+      'Night run',
+    )
+    await expect(modal.locator('.tev-add').isEnabled()).resolves.toBe(true)
     await modal.getByRole('button', { name: 'Cancel' }).click()
     await modal.waitFor({ state: 'hidden' })
     expect(pageErrors).toEqual([])

@@ -76,6 +76,15 @@ async function submit() {
     .dispatchEvent(new Event('submit', { cancelable: true }))
   await flushPromises()
 }
+/** Until the dialog's fade is over: the toolkit ignores a hide asked for while it fades in. */
+const settled = () =>
+  vi.waitFor(
+    () => {
+      const instance = Modal.getInstance(modal()) as unknown as { _isTransitioning?: boolean } | null
+      expect(instance?._isTransitioning).not.toBe(true)
+    },
+    { timeout: 10_000 },
+  )
 const saved = (wrapper: ReturnType<typeof mount>) =>
   (wrapper.emitted('update:modelValue') ?? []).map(([record]) => record as WidgetRecord)
 
@@ -85,13 +94,17 @@ describe('the widget editor', () => {
     const wrapper = await openEditor({ widgetId: 'w1', modelValue: undefined })
     expect(modal().querySelector('.modal-title')!.textContent).toContain('New control')
     expect(input('.tev-add').disabled).toBe(true)
+    expect(input('.tev-add').textContent).toContain('Add')
+    // The one control of the mode is chosen already; what is missing is said beside the button.
+    expect(input('.tev-add-missing').textContent).toContain('Choose a panel.')
     await choose(wrapper, 'tev-pick-panel', { value: 'night', label: 'Night' })
-    await choose(wrapper, 'tev-pick-control', { value: 'chart', label: 'Chart' })
+    expect(input('.tev-add-missing').textContent).toContain('Choose at least one Y variable.')
     await choose(wrapper, 'tev-pick-variables1', [
       { value: 'a:b:c', label: 'a:b:c' },
       { value: 'typed:by:hand', label: 'typed:by:hand' },
     ])
     expect(input('.tev-add').disabled).toBe(false)
+    expect(input('.tev-add-missing')).toBeNull()
     expect(input('.tev-max-points').disabled).toBe(false)
     expect(modal().querySelectorAll('.tev-control-option')).toHaveLength(3)
     expect(input('.tev-control-option input[type="number"]').getAttribute('max')).toBeNull()
@@ -104,8 +117,8 @@ describe('the widget editor', () => {
       maxPoints: 1000,
       x: null,
       y: null,
-      w: 16,
-      h: 8,
+      w: 24,
+      h: 12,
       enabled: { 'a:b:c': true, 'typed:by:hand': true },
       options: { dots: true, size: 3, unit: null },
     })
@@ -161,6 +174,58 @@ describe('the widget editor', () => {
     })
     expect(record.enabled).toEqual({})
     expect(wrapper.emitted('created')).toBeUndefined()
+  })
+
+  it('puts a new widget on the dashboard it was opened from, and says Save for a stored one', async () => {
+    setUp()
+    const wrapper = mount(ControlModal, {
+      props: { widgetId: 'w5', modelValue: undefined, panelId: 'night' },
+      attachTo: document.body,
+    })
+    await (wrapper.vm as unknown as { show(): Promise<void> }).show()
+    await flushPromises()
+    expect(input('.tev-add-missing').textContent).toContain('Choose at least one Y variable.')
+    await choose(wrapper, 'tev-pick-variables1', [{ value: 'a:b:c', label: 'a:b:c' }])
+    await submit()
+    expect(saved(wrapper)[0]).toMatchObject({ panel: 'night', control: 'chart' })
+
+    const stored = {
+      id: 'w6',
+      mode: 'variable',
+      panel: 'night',
+      control: 'chart',
+      variables1: ['a'],
+      w: 5,
+      h: 3,
+    }
+    await wrapper.setProps({ widgetId: 'w6', modelValue: stored })
+    expect(input('.tev-add').textContent).toContain('Save')
+    await submit()
+    // A stored widget keeps its size.
+    expect(saved(wrapper)[1]).toMatchObject({ w: 5, h: 3 })
+  })
+
+  it('opens on the tab that suits the mode, not on the one used last', async () => {
+    setUp()
+    const stored = { id: 'w7', mode: 'variable', panel: 'night', control: 'chart', variables1: ['a'] }
+    const wrapper = await openEditor({ widgetId: 'w7', modelValue: stored })
+    const active = () => modal().querySelector('.nav-link.active')!.textContent!.trim()
+    modal().querySelector<HTMLElement>('.tev-tab-options')!.click()
+    await flushPromises()
+    expect(active()).toBe('Options')
+    await settled()
+    ;(wrapper.vm as unknown as { hide(): void }).hide()
+    await settled()
+    await (wrapper.vm as unknown as { show(): Promise<void> }).show()
+    await flushPromises()
+    expect(active()).toBe('Control')
+    await wrapper.setProps({ modelValue: { ...stored, mode: 'other' } })
+    await settled()
+    ;(wrapper.vm as unknown as { hide(): void }).hide()
+    await settled()
+    await (wrapper.vm as unknown as { show(): Promise<void> }).show()
+    await flushPromises()
+    expect(active()).toBe('Options')
   })
 
   it('saves nothing without a widget id', async () => {

@@ -6,6 +6,10 @@ import {
   controlTable,
   listRowsOf,
   maxPointsEnabled,
+  missingChoice,
+  newWidgetSize,
+  numberChoices,
+  openingTab,
   maxPointsValid,
   optionDescriptors,
   panelChoices,
@@ -42,6 +46,51 @@ describe('"Add" is enabled', () => {
   })
 })
 
+describe('what "Add" waits for', () => {
+  const base = { mode: 'variable', panel: 'p', control: 'c', variables1: ['a'], variables2: [] as string[] }
+  it.each<[Record<string, unknown>, string | undefined]>([
+    [{}, undefined],
+    [{ control: '' }, 'Choose a control.'],
+    [{ panel: '' }, 'Choose a panel.'],
+    [{ variables1: [] }, 'Choose at least one Y variable.'],
+    [{ mode: 'scatter3d', variables1: [] }, 'Choose at least one Z variable.'],
+    [{ mode: 'blob', variables1: [] }, 'Choose at least one BLOB.'],
+    [
+      { mode: 'scatter2d', variables1: ['a', 'b'], variables2: ['x'] },
+      'Choose as many X variables as Y variables (2 Y, 1 X).',
+    ],
+    [{ mode: 'other', variables1: [] }, undefined],
+  ])('%j: %s', (change, missing) => {
+    const form = { ...base, ...change } as typeof base
+    expect(missingChoice(form)).toBe(missing)
+    // "Add" is disabled exactly when something is named.
+    expect(canAdd(form)).toBe(missing === undefined)
+  })
+})
+
+describe('new widgets', () => {
+  it.each([
+    ['variable', 'control', 24, 12],
+    ['scatter3d', 'control', 24, 12],
+    ['stream', 'control', 24, 16],
+    ['command', 'control', 24, 10],
+    ['other', 'options', 24, 12],
+  ])('a %s widget opens on its %s tab and comes %d × %d cells', (mode, tab, w, h) => {
+    expect(openingTab(mode)).toBe(tab)
+    expect(newWidgetSize(mode)).toEqual({ w, h })
+  })
+
+  it('offers the charts number elements only', () => {
+    const variables = new Map([
+      ['Mount:EQ:RA', { '<>': 'defNumber' }],
+      ['Mount:PARK:PARK', { '<>': 'defSwitch' }],
+      ['Mount:INFO:NAME', { '<>': 'defText' }],
+      ['Mount:EQ:DEC', { '<>': 'defNumber' }],
+    ])
+    expect(numberChoices(variables).map((choice) => choice.value)).toEqual(['Mount:EQ:RA', 'Mount:EQ:DEC'])
+  })
+})
+
 describe('Max points', () => {
   it.each([
     ['variable', true],
@@ -70,20 +119,20 @@ describe('Max points', () => {
 
 describe('lists of each mode', () => {
   it.each([
-    ['variable', [['Y variable', 'variableDefs', 'title1']]],
+    ['variable', [['Y variable', 'numberDefs', 'title1']]],
     [
       'scatter2d',
       [
-        ['Y variable', 'variableDefs', 'title1'],
-        ['X variable', 'variableDefs', 'title2'],
+        ['Y variable', 'numberDefs', 'title1'],
+        ['X variable', 'numberDefs', 'title2'],
       ],
     ],
     [
       'scatter3d',
       [
-        ['Z variable', 'variableDefs', 'title1'],
-        ['Y variable', 'variableDefs', 'title2'],
-        ['X variable', 'variableDefs', 'title3'],
+        ['Z variable', 'numberDefs', 'title1'],
+        ['Y variable', 'numberDefs', 'title2'],
+        ['X variable', 'numberDefs', 'title3'],
       ],
     ],
     ['blob', [['BLOB', 'blobDefs', undefined]]],

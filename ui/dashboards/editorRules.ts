@@ -8,7 +8,8 @@ export interface Choice {
 
 type ListField = 'variables1' | 'variables2' | 'variables3'
 type TitleField = 'title1' | 'title2' | 'title3'
-export type ChoiceSource = 'variableDefs' | 'blobDefs' | 'streamDefs' | 'vectorDefs'
+/** A choice list of the device store, or `numberDefs`: its number elements only, which charts plot. */
+export type ChoiceSource = 'numberDefs' | 'blobDefs' | 'streamDefs' | 'vectorDefs'
 
 /** One variable list of the editor, with its title field when it has one. */
 export interface ListRow {
@@ -21,7 +22,7 @@ export interface ListRow {
 const axis = (field: ListField, title: TitleField, letter: string): ListRow => ({
   field,
   label: `${letter} variable`,
-  choices: 'variableDefs',
+  choices: 'numberDefs',
   title,
 })
 
@@ -55,17 +56,55 @@ export function maxPointsValid(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1
 }
 
-/** Whether "Add" is enabled for the form. */
-export function canAdd(form: Pick<WidgetRecord, 'mode' | 'panel' | 'control' | 'variables1' | 'variables2'>) {
-  if (!form.mode || !form.panel || !form.control) return false
-  switch (form.mode) {
-    case 'scatter2d':
-      return form.variables1.length > 0 && form.variables1.length === form.variables2.length
-    case 'other':
-      return true
-    default:
-      return form.variables1.length > 0
+type AddForm = Pick<WidgetRecord, 'mode' | 'panel' | 'control' | 'variables1' | 'variables2'>
+
+/** What the form still lacks before it can be added, said as the user would fix it; none when complete. */
+export function missingChoice(form: AddForm): string | undefined {
+  if (!form.mode) return 'Choose a mode.'
+  if (!form.control) return 'Choose a control.'
+  if (!form.panel) return 'Choose a panel.'
+  if (form.mode === 'other') return undefined
+  const first = listRowsOf(form.mode)[0]
+  if (form.variables1.length === 0) return `Choose at least one ${first?.label ?? 'variable'}.`
+  if (form.mode === 'scatter2d' && form.variables1.length !== form.variables2.length) {
+    return `Choose as many X variables as Y variables (${form.variables1.length} Y, ${form.variables2.length} X).`
   }
+  return undefined
+}
+
+/** Whether "Add" is enabled for the form. */
+export function canAdd(form: AddForm): boolean {
+  return missingChoice(form) === undefined
+}
+
+/** The editor's tab for a widget of this mode: one without variables is all in its options. */
+export function openingTab(mode: string): 'control' | 'options' {
+  return mode === 'other' ? 'options' : 'control'
+}
+
+/**
+ * The size of a new widget, in cells of the 48-column grid: charts half the width and tall enough
+ * for a plot under their legend and axes; pictures taller still.
+ */
+export function newWidgetSize(mode: string): { w: number; h: number } {
+  switch (mode) {
+    case 'blob':
+    case 'stream':
+      return { w: 24, h: 16 }
+    case 'command':
+      return { w: 24, h: 10 }
+    default:
+      return { w: 24, h: 12 }
+  }
+}
+
+/** The number elements among the variables, which the charts can plot. */
+export function numberChoices(variables: ReadonlyMap<string, { '<>'?: unknown }>): Choice[] {
+  const choices: Choice[] = []
+  for (const [path, element] of variables) {
+    if (element['<>'] === 'defNumber') choices.push({ value: path, label: path })
+  }
+  return choices
 }
 
 interface PanelLike {
