@@ -395,11 +395,16 @@ describe('device panel against a real broker', () => {
     await shoot('panel-disconnected-dark')
     await tab('mount').click()
     await vectorRow('Coordinates').locator('.tev-apply-button').waitFor()
-    // Dimmed controls take no keyboard either: nothing inside can be focused to be pressed.
+    // Dimmed controls take no keyboard either: nothing that sends can be focused to be pressed.
+    // The group tabs stay, to look at the other groups' last values.
     const focusable = await page.locator('.tev-device-body.tev-disabled').evaluateAll((bodies) =>
       bodies
         .flatMap((body) =>
-          Array.from(body.querySelectorAll<HTMLElement>('button, input, select, [tabindex]')),
+          Array.from(
+            body.querySelectorAll<HTMLElement>(
+              ':is(.tev-main, .tev-apply) :is(button, input, select, [tabindex])',
+            ),
+          ),
         )
         .filter((control) => (control.focus(), document.activeElement === control))
         .map((control) => control.outerHTML.slice(0, 60)),

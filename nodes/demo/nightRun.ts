@@ -60,13 +60,17 @@ export function imageWidget(
   }
 }
 
-/** The built-in hand pad of the night run's mount, beside the camera. */
+/**
+ * The built-in hand pad of the night run's mount, under the images: the columns beside the camera
+ * are there only in the widest windows, and a widget pushed aside moves the others too.
+ */
 export function handPadWidget(id: string, device: string) {
   return {
-    ...commandWidget(id, 'Hand pad', '', [], 48, 12),
+    ...commandWidget(id, 'Hand pad', '', [], 0, 12),
     mode: 'other',
     control: 'default-mount-handpad-control',
     options: { device },
+    y: 50,
     h: 11,
   }
 }

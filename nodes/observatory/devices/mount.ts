@@ -98,7 +98,7 @@ export class Mount extends SimDevice {
         kind: 'Switch',
         name,
         label,
-        group: 'Main Control',
+        group: 'Motion Control',
         state: 'Idle',
         perm: 'rw',
         rule: 'AtMostOne',
