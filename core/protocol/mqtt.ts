@@ -19,6 +19,8 @@ export interface MqttService {
   check(url: string, user: string, password: string): Promise<string>
   setConnectionCallback(callback: unknown): void
   setMessageCallback(callback: unknown): void
+  /** Also tells `listener` of every message, after the message callback, until the returned function is called. */
+  listen(listener: MessageCallback): () => void
   subscribe(topic: string): void
   unsubscribe(topic: string): void
   emit(topic: string, payload: string): void
@@ -59,6 +61,7 @@ export function createMqttService(deps: MqttOptions): MqttService {
   let flag = false
   let onState: ConnectionCallback | null = null
   let onMessage: MessageCallback | null = null
+  const listeners = new Set<MessageCallback>()
 
   const setFlag = (value: boolean) => {
     flag = value
@@ -137,10 +140,12 @@ export function createMqttService(deps: MqttOptions): MqttService {
         }
         made.onMessageArrived = (topic, payload) => {
           if (client !== made) return
-          try {
-            onMessage?.(topic, payload)
-          } catch (error) {
-            logError(`Error in message listener: ${messageOf(error)}`)
+          for (const listener of [onMessage, ...listeners]) {
+            try {
+              listener?.(topic, payload)
+            } catch (error) {
+              logError(`Error in message listener: ${messageOf(error)}`)
+            }
           }
         }
         setConnecting(target.href)
@@ -218,6 +223,12 @@ export function createMqttService(deps: MqttOptions): MqttService {
 
     setMessageCallback(callback) {
       onMessage = typeof callback === 'function' ? (callback as MessageCallback) : null
+    },
+
+    listen(listener) {
+      const own: MessageCallback = (topic, payload) => listener(topic, payload)
+      listeners.add(own)
+      return () => void listeners.delete(own)
     },
 
     subscribe(topic) {

@@ -26,6 +26,7 @@ const fieldOrder = [
   'y',
   'h',
   'w',
+  'history',
 ]
 
 describe('filling the form', () => {
@@ -86,6 +87,7 @@ describe('saving', () => {
     expect(record).toMatchObject({
       id: 'w1',
       maxPoints: 1000,
+      history: 60,
       w: 16,
       h: 8,
       x: null,

@@ -66,6 +66,12 @@ export const widgetFields = {
   y: field(numberOrNull, () => null, whole(0)),
   h: field(number, () => 8, whole(1)),
   w: field(number, () => 16, whole(1)),
+  /** Minutes of recorded history a time chart opens on; 0 for none. */
+  history: field(
+    number,
+    () => 60,
+    (value) => Number.isInteger(value) && value >= 0,
+  ),
 }
 
 type Fields = typeof widgetFields

@@ -78,7 +78,7 @@ function start(): void {
   app.use(pinia)
   const dialog = createDialog(runtime)
   app.provide(dialogKey, dialog)
-  const { tev } = installProtocolServices(app, {
+  const { tev, mqtt } = installProtocolServices(app, {
     store: () => useTevStore(pinia),
     onConnectFailure: (address, reason) => void dialog.error(`${CONNECT_FAILURE_TEXT} ${address}: ${reason}`),
   })
@@ -107,7 +107,7 @@ function start(): void {
   const config = setUpConfigStore(pinia, environment)
   watchForStaleBuild(() => config.modified)
   installAlarms({ tev, dialog, pinia })
-  installWidgetSeries(app, { tev, pinia })
+  installWidgetSeries(app, { tev, pinia, mqtt })
   installDeviceFeedback({ tev, pinia })
   watch(
     () => useTevStore(pinia).isReconnecting,

@@ -206,3 +206,70 @@ describe('the workspace shape the series follow', () => {
     expect(shape(timeWidget(), false)).not.toBe(base)
   })
 })
+
+describe('the recorded past of time charts', () => {
+  type Ask = (question: unknown) => Promise<unknown>
+  function withHistory(answer: Ask, connected = true) {
+    const feed = storeFeed()
+    feed.define('m:v', [['x', '5']])
+    const asked: unknown[] = []
+    const link = { connected }
+    const store = createWidgetSeriesStore(feed.source, Date.now, {
+      connected: () => link.connected,
+      ask: ((question: unknown) => {
+        asked.push(question)
+        return answer(question)
+      }) as never,
+    })
+    return { store, asked, link }
+  }
+  const state = (kept: KeptSeries | undefined) => (kept?.kind === 'time' ? kept.history.state : kept?.kind)
+
+  it('asks for the minutes before the present and draws them ahead of the live value', async () => {
+    const { store, asked } = withHistory(async () => ({
+      kind: 'values',
+      series: [{ path: 'm:v:x', type: 'number', before: 3, times: [9_000], values: [5] }],
+    }))
+    store.sync({ w: timeWidget({ history: 1 }) }, panels({ night: true }))
+    await vi.waitFor(() => expect(state(store.get('w'))).toBe('filled'))
+    // One minute before 10 s after the epoch is cut at the epoch.
+    expect(asked).toEqual([{ kind: 'values', paths: ['m:v:x'], from: 0, to: 10_000, points: 1000 }])
+    expect(timePoints(store.get('w'))).toEqual([
+      [
+        [0, 3],
+        [9_000, 3],
+        [10_000, 5],
+      ],
+    ])
+  })
+
+  it.each([
+    ['no recorder answers', async () => undefined, 'none'],
+    [
+      'the recorder cannot read its store',
+      async () => ({ kind: 'error', error: 'History unavailable: gone' }),
+      'unavailable',
+    ],
+  ])('says so when %s, and draws the live values alone', async (_what, answer, said) => {
+    const { store } = withHistory(answer)
+    store.sync({ w: timeWidget() }, panels({ night: true }))
+    await vi.waitFor(() => expect(state(store.get('w'))).toBe(said))
+    expect(timePoints(store.get('w'))).toEqual([
+      [
+        [10_000, 5],
+        [10_000, 5],
+      ],
+    ])
+  })
+
+  it('waits for the broker, and asks nothing for a chart with no history', async () => {
+    const { store, asked, link } = withHistory(async () => ({ kind: 'values', series: [] }), false)
+    store.sync({ w: timeWidget(), off: timeWidget({ history: 0 }) }, panels({ night: true }))
+    expect(state(store.get('w'))).toBe('waiting')
+    expect(state(store.get('off'))).toBe('off')
+    link.connected = true
+    store.askHistory()
+    await vi.waitFor(() => expect(state(store.get('w'))).toBe('filled'))
+    expect(asked).toHaveLength(1)
+  })
+})

@@ -10,6 +10,9 @@ import {
 } from './chartFeeds'
 import { pointLimit } from './chartNumber'
 import type { VariableSource } from './pathFollower'
+import { MAX_POINTS } from '../../../core/history/historyMessages'
+import type { HistoryClient } from '../../../core/history/historyClient'
+import { fillFromHistory } from './historyFill'
 import { flushScatter3D } from './scatter3dSeries'
 import { seriesEntries, type SeriesEntry } from './seriesKeys'
 
@@ -22,9 +25,15 @@ export const chartKinds = {
 
 export type ChartKind = (typeof chartKinds)[keyof typeof chartKinds]
 
+/**
+ * How a time chart's recorded past stands: none asked for; waiting for the broker; asked; drawn;
+ * no recorder answered; the recorder could not read its store.
+ */
+export type HistoryState = 'off' | 'waiting' | 'asking' | 'filled' | 'none' | 'unavailable'
+
 /** The series of one chart widget: its feed and the series' keys, labels and paths. */
 export type KeptSeries =
-  | { kind: 'time'; feed: TimeFeed; entries: SeriesEntry[] }
+  | { kind: 'time'; feed: TimeFeed; entries: SeriesEntry[]; history: { state: HistoryState } }
   | { kind: 'scatter'; feed: ScatterFeed; entries: SeriesEntry[] }
   | { kind: 'scatter3d'; feed: Scatter3DFeed; entries: SeriesEntry[] }
 
@@ -49,8 +58,16 @@ export interface WidgetSeriesStore {
   changed(widgetId: string): void
   /** Widget ids with kept series. */
   widgetIds(): string[]
+  /** The broker connection is up: time charts still waiting for their recorded past ask for it. */
+  askHistory(): void
   /** Drops every series. */
   stop(): void
+}
+
+/** Where the recorded past comes from. */
+export interface HistorySource {
+  connected(): boolean
+  ask: HistoryClient['ask']
 }
 
 interface Entry {
@@ -76,15 +93,58 @@ function enabledPanels(panels: unknown): Set<string> {
 }
 
 const signatureOf = (record: WidgetRecord) =>
-  JSON.stringify([record.control, record.mode, record.variables1, record.variables2, record.variables3])
+  JSON.stringify([
+    record.control,
+    record.mode,
+    record.variables1,
+    record.variables2,
+    record.variables3,
+    record.history,
+  ])
 
 /**
  * The points of every chart widget, kept with the widget rather than with its drawn chart: they
  * are collected while the widget's dashboard is enabled, whether it is shown or not, under the same
  * rules as a drawn chart's, and a chart drawn again shows what was collected.
  */
-export function createWidgetSeriesStore(source: VariableSource, now: () => number): WidgetSeriesStore {
+export function createWidgetSeriesStore(
+  source: VariableSource,
+  now: () => number,
+  history?: HistorySource,
+): WidgetSeriesStore {
   const entries = new Map<string, Entry>()
+  const minutes = new Map<Entry, number>()
+
+  /** Fills a time chart's series with the recorded minutes before the present, once. */
+  async function fill(id: string, entry: Entry) {
+    const kept = entry.kept
+    if (kept.kind !== 'time' || kept.history.state !== 'waiting' || !history?.connected()) return
+    kept.history.state = 'asking'
+    const to = now()
+    const from = Math.max(0, to - (minutes.get(entry) ?? 0) * 60_000)
+    const paths = [...new Set(kept.entries.map((each) => each.key))]
+    const answer = paths.length
+      ? await history.ask({
+          kind: 'values',
+          paths,
+          from,
+          to,
+          points: Math.min(MAX_POINTS, Math.max(2, entry.limit)),
+        })
+      : { kind: 'values' as const, series: [] }
+    if (entries.get(id) !== entry) return
+    if (!answer || answer.kind !== 'values') {
+      kept.history.state = answer ? 'unavailable' : 'none'
+      tell(entry, 'changed')
+      return
+    }
+    kept.entries.forEach((each, i) => {
+      const recorded = answer.series.find((series) => series.path === each.key)
+      if (recorded) fillFromHistory(kept.feed.series[i], recorded, { from, to }, entry.limit)
+    })
+    kept.history.state = 'filled'
+    tell(entry, 'changed')
+  }
 
   const tell = (entry: Entry, what: 'changed' | 'removed') => {
     for (const listener of [...entry.listeners]) listener[what]?.()
@@ -111,7 +171,14 @@ export function createWidgetSeriesStore(source: VariableSource, now: () => numbe
     if (kind === 'time') {
       const paths = record.variables1.map(String)
       const entriesOf = paths.map((path) => seriesEntries([[path]])[0])
-      entry.kept = { kind, feed: timeFeed(source, paths, limit, now, events), entries: entriesOf }
+      const asked = history && Number.isInteger(record.history) && record.history > 0
+      entry.kept = {
+        kind,
+        feed: timeFeed(source, paths, limit, now, events),
+        entries: entriesOf,
+        history: { state: asked ? 'waiting' : 'off' },
+      }
+      minutes.set(entry, record.history)
     } else if (kind === 'scatter') {
       const series = seriesEntries([record.variables1, record.variables2])
       const [ys, xs] = [0, 1].map((list) => series.map((each) => each.paths[list]))
@@ -165,7 +232,9 @@ export function createWidgetSeriesStore(source: VariableSource, now: () => numbe
           continue
         }
         if (old) old.kept.feed.stop()
-        entries.set(id, make(record, kind, signature))
+        const made = make(record, kind, signature)
+        entries.set(id, made)
+        void fill(id, made)
         // Charts drawn from the old series take the new ones.
         for (const listener of [...(old?.listeners ?? [])]) listener.replaced()
       }
@@ -179,6 +248,14 @@ export function createWidgetSeriesStore(source: VariableSource, now: () => numbe
       if (entry) tell(entry, 'changed')
     },
     widgetIds: () => [...entries.keys()],
+    askHistory() {
+      for (const [id, entry] of entries) {
+        const kept = entry.kept
+        // A store that was away may be back with the connection.
+        if (kept.kind === 'time' && kept.history.state === 'unavailable') kept.history.state = 'waiting'
+        void fill(id, entry)
+      }
+    },
     stop() {
       for (const [id, entry] of [...entries]) drop(id, entry, true)
     },
