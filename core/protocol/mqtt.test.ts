@@ -253,14 +253,20 @@ describe('reconnection', () => {
       await own.kill()
       await until(() => h.states.includes(DISCONNECTED), 'loss')
       expect(useTevStore().isConnected).toBe(false)
+      expect(useTevStore().isReconnecting).toBe(true)
       h.service.emit('lab/x', 'dropped')
       await own.restart()
       await until(() => h.service.connected(), 'reconnection')
       expect(h.states).toEqual([CONNECTING, CONNECTED, DISCONNECTED, CONNECTED])
       expect(useTevStore().isConnected).toBe(true)
+      expect(useTevStore().isReconnecting).toBe(false)
+      await own.kill()
+      await until(() => useTevStore().isReconnecting, 'loss again')
     } finally {
       h.service.update('', '', '')
     }
+    // A disconnect on purpose ends the trying.
+    expect(useTevStore().isReconnecting).toBe(false)
   })
 })
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { useAlarmStore } from '../../core/alarms/alarmStore'
+import { useDeviceFreshnessStore } from '../../core/protocol/deviceFreshness'
 import TevStateDot from './TevStateDot.vue'
 
 enableAutoUnmount(afterEach)
@@ -30,4 +31,19 @@ it('shows a request left without an answer, with how long it has waited, until t
   alarms.waits.delete('M:V')
   await nextTick()
   expect(dot.attributes('title')).toBeUndefined()
+})
+
+it('draws the state of a device whose values are stale grey, saying since when', async () => {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const freshness = useDeviceFreshnessStore()
+  freshness.setConnected(true, [], 0)
+  const at = new Date(2027, 0, 2, 21, 5, 9).getTime()
+  freshness.onIngest({ kind: 'message', device: 'M', entry: { timestamp: '', message: '' } }, at)
+  const dot = mount(TevStateDot, { props: { state: 'Ok', device: 'M' }, global: { plugins: [pinia] } })
+  expect(dot.classes()).toContain('bg-success')
+  freshness.setConnected(false, ['M'], at + 1000)
+  await nextTick()
+  expect([dot.attributes('data-stale'), dot.attributes('title')]).toEqual(['true', 'no data since 21:05:09'])
+  expect(dot.classes()).toContain('bg-secondary')
 })
