@@ -243,16 +243,19 @@ describe('whole-document operations', () => {
     ])
   })
 
-  it('starts a new run of the UI in the last theme before any workspace is read', async () => {
-    const first = await started(createTestbed())
-    first.store.globals.windowTheme = 'light'
-    await nextTick()
-    first.storage.items.delete(configStorageKey)
-    const second = createTestbed({ storage: first.storage })
-    expect(second.store.globals.windowTheme).toBe('light')
-    await second.store.init()
-    expect(second.themes[0]).toBe('light')
-  })
+  it.each(['light', 'red'])(
+    'starts a new run of the UI in the last theme (%s) before any workspace is read',
+    async (theme) => {
+      const first = await started(createTestbed())
+      first.store.globals.windowTheme = theme
+      await nextTick()
+      first.storage.items.delete(configStorageKey)
+      const second = createTestbed({ storage: first.storage })
+      expect(second.store.globals.windowTheme).toBe(theme)
+      await second.store.init()
+      expect(second.themes[0]).toBe(theme)
+    },
+  )
 
   it('import applies the chosen file with restart', async () => {
     const bed = await started(createTestbed())

@@ -10,7 +10,8 @@ export const workspaceMimeType = 'application/vnd.tev+json;charset=utf-8'
 export const workspaceFilterName = 'Tev Configuration Files'
 export const workspaceExtensions = ['tev', 'json']
 
-export const themes = ['light', 'dark'] as const
+/** `red` is the night theme: a dark theme drawn all in red on black. */
+export const themes = ['light', 'dark', 'red'] as const
 
 /** The defaults document; the theme is the one last remembered, so a new workspace keeps it. */
 export function createDefaults(storedTheme: string | null): WorkspaceDocument {
@@ -32,5 +33,6 @@ export function createDefaults(storedTheme: string | null): WorkspaceDocument {
     addons: {},
     alarms: {},
     alarmSound: true,
+    redImages: false,
   }
 }

@@ -28,6 +28,7 @@ describe('top-level keys', () => {
     ['devices', [secret], {}, 'a map of texts'],
     ['alarms', [{ path: 'a:b:c', op: '>' }], {}, 'a map of alarm rules'],
     ['alarmSound', 'off', true, 'a boolean'],
+    ['redImages', 'yes', false, 'a boolean'],
   ])('%s holding %j gets %j and a line naming the key and its type', (key, value, expected, type) => {
     expect(checked({ [key]: value })).toEqual({ [key]: expected })
     expect(warnings).toEqual([`The workspace key "${key}" is not ${type}; its default is used.`])

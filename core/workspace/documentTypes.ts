@@ -65,6 +65,7 @@ const topLevel: Record<string, ValueType | { records: string; fields: RecordFiel
     entry: isAlarmRuleShape,
   },
   alarmSound: boolean,
+  redImages: boolean,
 }
 
 function report(path: string, expected: string, outcome: string): void {

@@ -2,9 +2,15 @@ import { watch, type Ref } from 'vue'
 import { themes } from './defaults'
 import type { WorkspaceDocument } from './workspaceDocument'
 
-/** The Bootstrap colour mode of the whole page. */
+/**
+ * The colour theme of the whole page. The night theme rides on the toolkit's dark mode, so that
+ * its dark parts stay dark, and recolours it through its own attribute.
+ */
 export function applyPageTheme(theme: string): void {
-  if (typeof document !== 'undefined') document.documentElement.setAttribute('data-bs-theme', theme)
+  if (typeof document === 'undefined') return
+  const root = document.documentElement
+  root.setAttribute('data-bs-theme', theme === 'red' ? 'dark' : theme)
+  root.setAttribute('data-tev-theme', theme)
 }
 
 /**

@@ -37,6 +37,8 @@ export interface WorkspaceDocument {
   alarms: Record<string, unknown>
   /** Whether a raised alarm beeps. */
   alarmSound: boolean
+  /** Whether images and video are drawn in red as well under the red night theme. */
+  redImages: boolean
   [key: string]: unknown
 }
 

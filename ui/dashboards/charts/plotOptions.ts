@@ -11,7 +11,9 @@ export type AxisOptions = Record<string, unknown>
 
 // The charting facility has no palette of its own; these are the usual defaults of chart palettes.
 const PALETTE = ['#36a2eb', '#ff6384', '#4bc0c0', '#ff9f40', '#9966ff', '#ffcd56', '#c9cbcf']
-export const seriesColour = (index: number): string => PALETTE[index % PALETTE.length]
+/** The n-th series' colour: from the theme's palette when it has one (the night theme's reds). */
+export const seriesColour = (index: number, palette: readonly string[] = PALETTE): string =>
+  (palette.length ? palette : PALETTE)[index % (palette.length || PALETTE.length)]
 
 /** A bound given in the options: a finite number or a text that spells one; otherwise automatic. */
 export const axisBound = (value: unknown): number | undefined =>
@@ -167,7 +169,7 @@ export function timePlotOptions(
       ...series.map((entry, i) => ({
         label: entry.label,
         show: entry.shown,
-        stroke: seriesColour(i),
+        stroke: seriesColour(i, colours.palette),
         width: 1,
         paths: steppedPath,
         points: { show: false },
@@ -198,8 +200,8 @@ export function scatterPlotOptions(
       ...series.map((entry, i) => ({
         label: entry.label,
         show: entry.shown,
-        stroke: seriesColour(i),
-        fill: seriesColour(i),
+        stroke: seriesColour(i, colours.palette),
+        fill: seriesColour(i, colours.palette),
         width: 0,
         // The series is drawn as its points (radius 1.5 px), not as a line with markers.
         paths: uPlot.paths.points!(),

@@ -59,6 +59,8 @@ export function fullOption3D(
 ) {
   return {
     animation: false,
+    // Only a theme with a palette of its own replaces the plot's usual series colours.
+    ...(colours.palette ? { color: colours.palette } : {}),
     grid3D: {
       viewControl: { projection: 'perspective', zoomSensitivity: 3, animation: false, distance: 260 },
       axisPointer: { lineStyle: { color: colours.border, width: 1, opacity: 0.5 }, label: { show: false } },

@@ -5,6 +5,8 @@ export interface ThemeColours {
   border: string
   /** The theme's body font family. */
   font: string
+  /** Series colours the theme asks for; absent for the usual palette. */
+  palette?: string[]
 }
 
 /** The theme's colours as the page's style gives them where the chart sits. */
@@ -15,5 +17,15 @@ export function readThemeColours(element: Element): ThemeColours {
     text: variable('--bs-body-color') || style.color || '#212529',
     border: variable('--bs-border-color') || '#dee2e6',
     font: variable('--bs-body-font-family') || style.fontFamily || 'sans-serif',
+    palette: paletteOf(variable('--tev-series-palette')),
   }
+}
+
+/** A comma-separated list of colours; none when the theme gives no palette. */
+function paletteOf(text: string): string[] | undefined {
+  const colours = text
+    .split(',')
+    .map((colour) => colour.trim())
+    .filter(Boolean)
+  return colours.length ? colours : undefined
 }
