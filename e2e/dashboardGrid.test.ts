@@ -385,6 +385,7 @@ describe('dashboards in the built console against the simulated observatory', ()
       y: null,
       h: 10,
       w: 24,
+      history: 60,
     })
     await item(id).locator('.tev-vector-row').first().waitFor()
     await expect(item(id).locator('.tev-vector-row').count()).resolves.toBe(1)
