@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startObservatory } from '../nodes/observatory/observatory'
-import { launchChromium, ServiceStack, startMosquitto, waitFor, type Mosquitto } from './harness'
+import { launchChromium, ServiceStack, startMosquitto, until as waitUntil, type Mosquitto } from './harness'
 import { startViteFixture, type ViteFixture } from './harness/viteFixture'
 import { seriesPixels } from './chartPixels'
 
@@ -29,15 +29,8 @@ const drawn = (id: string) => seriesPixels(page, `#${id}`)
 const points3d = () => page.evaluate(() => (window as unknown as ChartsWindow).charts.points3d())
 const connected = () => page.evaluate(() => (window as unknown as ChartsWindow).charts.store.isConnected)
 
-async function until(what: string, check: () => Promise<boolean>, ms = 20_000) {
-  await waitFor(
-    async () => {
-      if (!(await check())) throw new Error(`not yet: ${what}`)
-    },
-    ms,
-    what,
-  )
-}
+/** The harness's wait, named first and with more time: the charts draw under load. */
+const until = (what: string, check: () => Promise<boolean>, ms = 20_000) => waitUntil(check, ms, what)
 
 beforeAll(async () => {
   broker = services.add(await startMosquitto())

@@ -6,14 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startStreamServer, type StreamServer } from '../nodes/streamServer/streamServer'
 import {
+  dragTableRow,
   launchChromium,
+  openConsole,
   ServiceStack,
   startMosquitto,
   startStaticServer,
+  until,
+  workspaceValue as globalsOf,
+  type AppContainer,
   type Mosquitto,
   type StaticServer,
 } from './harness'
-import { dragTableRow, until, workspaceValue as globalsOf } from './consolePage'
 
 const services = new ServiceStack()
 let browser: Browser
@@ -58,37 +62,15 @@ beforeAll(async () => {
 
 afterAll(() => services.closeAll())
 
-interface AppContainer {
-  __vue_app__: { _context: { provides: Record<string, unknown> } }
-}
-
 /** Opens the console on a stored workspace; collects console errors and page errors. */
-async function openConsole(
-  workspace: Record<string, unknown>,
-  path = '/config',
-): Promise<{ page: Page; problems: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } })
-  const problems: string[] = []
-  page.on('console', (message) => {
+const openConsoleOn = (workspace: Record<string, unknown>, path = '/config') =>
+  openConsole(browser, {
+    site: site.url,
+    workspace,
+    path,
     // A server that refuses the test is reported by the browser itself; the view shows it.
-    if (message.type() === 'error' && !/WebSocket|ERR_|Failed to load resource/.test(message.text())) {
-      problems.push(message.text())
-    }
+    expectedErrors: /WebSocket|ERR_|Failed to load resource/,
   })
-  page.on('pageerror', (error) => problems.push(error.message))
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('tev-lab-config', text)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, JSON.stringify(workspace))
-  await page.goto(`${site.url}index.html#${path}`)
-  await page.locator('#tev_main_left').waitFor()
-  await until(async () => (await page.evaluate(() => localStorage.getItem('tev-lab-config'))) !== null)
-  // Start-up applies the stored workspace; it is over once nothing is modified any more.
-  await until(async () => !(await globalsOf<boolean>(page, '__modified')))
-  return { page, problems }
-}
 
 interface CheckOutcome {
   title: string
@@ -141,7 +123,7 @@ describe('server tests', () => {
       'Error: Connection error',
     ],
   ])('the broker test against %s', async (_, workspace, icon, text) => {
-    const { page, problems } = await openConsole(workspace())
+    const { page, problems } = await openConsoleOn(workspace())
     const outcome = await check(page, '.tev-check-broker')
     expect(outcome).toEqual({ title: 'Testing MQTT broker', text, icon, overlayHidden: true })
     expect(problems).toEqual([])
@@ -163,14 +145,14 @@ describe('server tests', () => {
     ],
     ['no credentials', {}, 'error', 'Error: Unauthorized access'],
   ])('the stream test with %s', async (_, credentials, icon, text) => {
-    const { page } = await openConsole(servers(credentials))
+    const { page } = await openConsoleOn(servers(credentials))
     const outcome = await check(page, '.tev-check-stream')
     expect(outcome).toEqual({ title: 'Testing Tev-Stream', text, icon, overlayHidden: true })
     await page.close()
   })
 
   it('holds the overlay for a server that never answers until the service gives up', async () => {
-    const { page } = await openConsole(
+    const { page } = await openConsoleOn(
       servers({ mqttURL: silent.url, tssURL: silent.url.replace('ws', 'http') }),
     )
     for (const [button, text] of [
@@ -196,7 +178,7 @@ describe('server tests', () => {
   })
 
   it('cannot test a blank address', async () => {
-    const { page } = await openConsole({ mqttURL: '   ', tssURL: '' })
+    const { page } = await openConsoleOn({ mqttURL: '   ', tssURL: '' })
     await expect(page.locator('.tev-check-broker').isDisabled()).resolves.toBe(true)
     await expect(page.locator('.tev-check-stream').isDisabled()).resolves.toBe(true)
     await page.fill('input[name="tssURL"]', streams.url)
@@ -237,7 +219,7 @@ const homeDashboardTabs = async (page: Page, titles: string[]) =>
 
 describe('dashboard table', () => {
   it('reorders by dragging the handle; the ranks and the home view follow', async () => {
-    const { page, problems } = await openConsole(threeDashboards)
+    const { page, problems } = await openConsoleOn(threeDashboards)
     await expect(rowTitles(page)).resolves.toEqual(['Alpha', 'Beta', 'Gamma'])
     await dragTableRow(page, '.tev-dashboard-rows', 2, 0)
     await until(async () => (await rowTitles(page))[0] === 'Gamma')
@@ -261,7 +243,7 @@ describe('dashboard table', () => {
   })
 
   it('adds a dashboard that, titled and enabled, becomes a home tab; persist keeps it and rollback drops it', async () => {
-    const { page } = await openConsole({ showUserInterfaces: true })
+    const { page } = await openConsoleOn({ showUserInterfaces: true })
     await page.click('.tev-add-dashboard')
     const row = page.locator('.tev-dashboard-rows tbody tr').last()
     await expect(row.locator('.tev-status-dot').getAttribute('class')).resolves.toMatch(/bg-secondary/)
@@ -337,7 +319,7 @@ const tabTitles = (page: Page) =>
 
 describe('configuration view', () => {
   it('shows every tab in order, in both themes, without errors', async () => {
-    const { page, problems } = await openConsole({
+    const { page, problems } = await openConsoleOn({
       ...servers({ mqttUsername: user }),
       ...threeDashboards,
       interfacePanels: {
@@ -394,7 +376,7 @@ describe('configuration view', () => {
   })
 
   it('renders the licence with headings one level down and links that open a new window', async () => {
-    const { page } = await openConsole({})
+    const { page } = await openConsoleOn({})
     const license = page.locator('.tev-license-text')
     await expect(license.locator('h1').count()).resolves.toBe(0)
     await expect(license.locator('h2').first().textContent()).resolves.toBe('MIT License')
@@ -408,7 +390,7 @@ describe('configuration view', () => {
   })
 
   it('empties and disables a credential when its ask switch goes on, and enables it empty when off', async () => {
-    const { page } = await openConsole({ mqttUsername: 'stored-user', mqttPassword: 'stored-pass' })
+    const { page } = await openConsoleOn({ mqttUsername: 'stored-user', mqttPassword: 'stored-pass' })
     for (const [field, toggle] of [
       ['mqttPassword', 'askMQTTPassword'],
       ['mqttUsername', 'askMQTTUsername'],
@@ -425,7 +407,7 @@ describe('configuration view', () => {
   })
 
   it('puts the five toolbar buttons into the bar; an edit enables rollback and persist, which pulse', async () => {
-    const { page } = await openConsole({})
+    const { page } = await openConsoleOn({})
     const captions = (await page.locator('#tev_toolbar button').allTextContents()).map((text) => text.trim())
     expect(captions).toEqual(['New', 'Import', 'Export', 'Rollback changes', 'Persist changes'])
     const look = () =>
@@ -467,7 +449,7 @@ describe('configuration view', () => {
   })
 
   it('shows the addon index in place of the tabs and returns to the tab that was selected', async () => {
-    const { page } = await openConsole({}, '/home')
+    const { page } = await openConsoleOn({}, '/home')
     // A stand-in for the addon table, which asks for the index with its search event.
     await page.evaluate(() => {
       const app = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__ as unknown as {
@@ -520,7 +502,7 @@ describe('configuration view', () => {
         good: dashboard('good', 5, 'Good'),
       },
     }
-    const { page, problems } = await openConsole(wrong)
+    const { page, problems } = await openConsoleOn(wrong)
     await expect(page.locator('.tev-dashboard-rows tbody tr').count()).resolves.toBeGreaterThan(0)
     // An addon may put anything into the workspace at any time; the view shows what it can.
     await page.evaluate((values) => {

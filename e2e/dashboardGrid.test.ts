@@ -5,10 +5,14 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { observatoryDevices, startObservatory, type Observatory } from '../nodes/observatory/observatory'
 import {
+  consoleReady,
+  inConsole,
   launchChromium,
+  openConsole,
   ServiceStack,
   startMosquitto,
   startStaticServer,
+  until,
   type Mosquitto,
   type StaticServer,
 } from './harness'
@@ -31,7 +35,7 @@ let browser: Browser
 let page: Page
 let site: string
 let clientId: string
-const problems: string[] = []
+let problems: string[] = []
 let applied: Record<string, Record<string, unknown>>
 
 const dashboard = (id: string, title: string, rank: number) => ({
@@ -110,29 +114,8 @@ function workspace(repository: string) {
   }
 }
 
-/** Polls until the check holds. */
-async function until(check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${check.toString()}`)
-    await new Promise((done) => setTimeout(done, 50))
-  }
-}
-
-interface AppContainer {
-  __vue_app__: { _context: { provides: Record<string, unknown> } }
-}
-
 /** Reads the workspace, the device store or the services in the page, as an addon would. */
-function inPage<T>(run: string): Promise<T> {
-  return page.evaluate((body) => {
-    const provides = (document.querySelector('#tev_lab') as unknown as AppContainer).__vue_app__._context
-      .provides
-    const addon = provides.addon as { configStore(): unknown; tevStore(): unknown }
-    const fn = new Function('config', 'store', 'provides', `return (${body})`)
-    return JSON.parse(JSON.stringify(fn(addon.configStore(), addon.tevStore(), provides) ?? null))
-  }, run)
-}
+const inPage = <T>(run: string) => inConsole<T>(page, run)
 
 const widgets = () => inPage<Record<string, Record<string, unknown>>>('config.globals.interfaceWidgets')
 const modified = () => inPage<boolean>('config.modified')
@@ -157,25 +140,20 @@ async function inBothThemes(name: string) {
   }
 }
 
-async function openConsole(seed: unknown) {
-  page = await browser.newPage({ viewport: { width: 1400, height: 900 }, reducedMotion: 'reduce' })
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text())
+async function openConsoleOn(seed: unknown) {
+  const opened = await openConsole(browser, {
+    site: server.url,
+    workspace: seed,
+    path: '/home',
+    reducedMotion: true,
   })
-  page.on('pageerror', (error) => problems.push(error.message))
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('tev-lab-config', text)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, JSON.stringify(seed))
-  await page.goto(`${server.url}index.html#/home`)
-  await startedUp()
+  page = opened.page
+  problems = opened.problems
 }
 
 async function startedUp() {
+  await consoleReady(page)
   await page.locator('.tev-connect, .tev-disconnect').first().waitFor()
-  await until(async () => (await inPage<unknown>('config.controls.gridWidgetAddon?.ctrls.length')) === 4)
 }
 
 async function connect() {
@@ -224,7 +202,7 @@ beforeAll(async () => {
   cpSync('e2e/fixtures/addons/repo', join(site, 'repo'), { recursive: true })
   server = services.add(await startStaticServer(site))
   browser = services.add(await launchChromium())
-  await openConsole(workspace(`${server.url}repo/`))
+  await openConsoleOn(workspace(`${server.url}repo/`))
   // As applied: the workspace itself repairs fields of the wrong type; the cells it keeps.
   applied = await widgets()
   await connect()

@@ -21,7 +21,8 @@ interface TestLog {
   workspaces: Array<{ text: string; name: string }>
 }
 
-async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
+/** Waits until a value read from the host passes `ok`, and gives it. */
+async function settled<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
   let value!: T
   await waitFor(
     async () => {
@@ -86,12 +87,12 @@ describe('the desktop host under a window manager', () => {
   it('opens the window maximised on the entry page, offering the bridge', async () => {
     expect(launched.handedOver).toBe(false)
     expect(page.url()).toBe('http://tev-lab.localhost/index.html')
-    await until(
+    await settled(
       () => launched.host.mainWindow!.isMaximized(),
       (max) => max,
       'maximised window',
     )
-    const windows = await until(
+    const windows = await settled(
       () => wmctrl(env, ['-l', '-G']),
       (list) => /\b1600\s+\d+\s+\S+\s+Tev Lab/.test(list),
       'a full-width window',
@@ -126,7 +127,7 @@ describe('the desktop host under a window manager', () => {
   })
 
   it('hands the workspace file of the command line to the page once, after it has loaded', async () => {
-    const log = await until(testLog, (value) => value.workspaces.length > 0, 'the workspace file')
+    const log = await settled(testLog, (value) => value.workspaces.length > 0, 'the workspace file')
     expect(log.workspaces).toEqual([
       { text: '{"globals":{"title":"from the command line"}}', name: workspaceFile },
     ])
@@ -140,13 +141,13 @@ describe('the desktop host under a window manager', () => {
         operation,
       )
     expect(await bridge('toggleMaximize')).toBe(false)
-    await until(
+    await settled(
       () => bridge('isMaximized'),
       (max) => max === false,
       'a restored window',
     )
     expect(await bridge('toggleMaximize')).toBe(true)
-    await until(
+    await settled(
       () => bridge('isMaximized'),
       (max) => max === true,
       'a maximised window',
@@ -228,13 +229,13 @@ describe('the desktop host under a window manager', () => {
       // The refused window is reported a little after its URL is handed on; waiting for that very
       // window keeps its late arrival out of the next test.
       const [refused] = await Promise.all([page.context().waitForEvent('page'), clickLink(url)])
-      await until(
+      await settled(
         async () => opened().slice(before),
         (urls) => urls.length === 1,
         'the opener',
       )
       expect(opened().slice(before)).toEqual([url])
-      await until(
+      await settled(
         async () => refused.isClosed(),
         (closed) => closed,
         'the refused window to go',
@@ -259,7 +260,7 @@ describe('the desktop host under a window manager', () => {
         frame.src = src
         document.body.append(frame)
       }, url)
-      const frame = await until(
+      const frame = await settled(
         async () => page.frames().find((candidate) => candidate.url() === url),
         (found) => found !== undefined,
         'the frame',
@@ -289,7 +290,7 @@ describe('the desktop host under a window manager', () => {
     const code = await new Promise((done) => child.once('exit', done))
     expect(code).toBe(0)
     expect(output).toContain('already running')
-    const log = await until(testLog, (value) => value.workspaces.length === 2, 'the handed-over file')
+    const log = await settled(testLog, (value) => value.workspaces.length === 2, 'the handed-over file')
     expect(log.workspaces[1]).toEqual({ text: '{"second":true}', name: second })
   })
 

@@ -6,6 +6,9 @@ import type { Browser, Page } from 'playwright-core'
 import {
   freePort,
   launchChromium,
+  consoleReady,
+  inConsole,
+  openConsole as openConsoleIn,
   ServiceStack,
   startStaticServer,
   waitFor,
@@ -53,52 +56,35 @@ interface OpenOptions {
   width?: number
 }
 
+/** Counts the bar's colour flashes, so that pictures can wait for the start-up's one to end. */
+function countFlashes() {
+  const flashes = { started: 0, ended: 0 }
+  Object.assign(window, { __shellFlashes: flashes })
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const before = record.oldValue ?? ''
+      const now = (record.target as Element).className
+      if (before.includes('tev-flash') && !String(now).includes('tev-flash')) flashes.ended++
+      if (!before.includes('tev-flash') && String(now).includes('tev-flash')) flashes.started++
+    }
+  }).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+    attributeOldValue: true,
+  })
+}
+
 /** Opens the console; collects console errors and page errors. */
-async function openConsole(options: OpenOptions = {}): Promise<{ page: Page; problems: string[] }> {
-  const page = await browser.newPage({
+function openConsole(options: OpenOptions = {}): Promise<{ page: Page; problems: string[] }> {
+  return openConsoleIn(browser, {
+    site: server.url,
+    workspace: options.workspace,
+    path: options.path ?? '/',
     viewport: { width: options.width ?? 1200, height: 700 },
-    reducedMotion: 'reduce',
+    reducedMotion: true,
+    initScripts: [countFlashes, ...(options.desktop ? [{ path: 'e2e/fixtures/shellHostBridge.js' }] : [])],
   })
-  const problems: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text())
-  })
-  page.on('pageerror', (error) => problems.push(error.message))
-  // Counts the bar's colour flashes, so that tests can wait for the start-up's one: it comes once
-  // the stored workspace has been applied.
-  await page.addInitScript(() => {
-    const flashes = { started: 0, ended: 0 }
-    Object.assign(window, { __shellFlashes: flashes })
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const before = record.oldValue ?? ''
-        const now = (record.target as Element).className
-        if (before.includes('tev-flash') && !String(now).includes('tev-flash')) flashes.ended++
-        if (!before.includes('tev-flash') && String(now).includes('tev-flash')) flashes.started++
-      }
-    }).observe(document, {
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['class'],
-      attributeOldValue: true,
-    })
-  })
-  if (options.desktop) await page.addInitScript({ path: 'e2e/fixtures/shellHostBridge.js' })
-  if (options.workspace) {
-    await page.addInitScript((text) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('tev-lab-config', text)
-        sessionStorage.setItem('seeded', '1')
-      }
-    }, JSON.stringify(options.workspace))
-  }
-  await page.goto(`${server.url}index.html#${options.path ?? '/'}`)
-  await page.locator('#tev_main_left').waitFor()
-  // Start-up is over once the stored workspace has been applied.
-  await page.waitForFunction(
-    () => (window as unknown as { __shellFlashes: { started: number } }).__shellFlashes.started > 0,
-  )
-  return { page, problems }
 }
 
 /** Pictures are taken once the bar has lost the colour of the start-up's success flash. */
@@ -154,6 +140,22 @@ describe('start-up in the browser', () => {
       await screenshot(page, `shell-${theme}.png`)
     }
     expect(problems).toEqual([])
+    await page.close()
+  })
+
+  it('marks its mount element ready only once the stored workspace is applied and drawn', async () => {
+    const { page } = await openConsole({ workspace: { windowTitle: 'Ready lab', showUserInterfaces: true } })
+    // Read in one go with the mark: what a test meets when it stops waiting.
+    const seen = await page.evaluate(() => ({
+      ready: document.querySelector('#tev_lab')?.hasAttribute('data-ready'),
+      brand: document.querySelector('.tev-brand')?.textContent?.trim(),
+      stored: JSON.parse(localStorage.getItem('tev-lab-config') ?? '{}').windowTitle,
+    }))
+    expect(seen).toEqual({ ready: true, brand: 'Ready lab', stored: 'Ready lab' })
+    await expect(inConsole<boolean>(page, 'config.modified')).resolves.toBe(false)
+    await page.reload()
+    await consoleReady(page)
+    await expect(page.locator('.tev-brand').textContent()).resolves.toContain('Ready lab')
     await page.close()
   })
 

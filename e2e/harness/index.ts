@@ -5,7 +5,17 @@ export { startEmbeddedBroker, type EmbeddedBroker } from '../../nodes/broker/emb
 export { startStaticServer, type StaticServer } from '../../scripts/staticServer'
 export { freePort } from '../../scripts/freePort'
 export { waitFor } from './processes'
-export { inConsole, until } from './consolePage'
+export {
+  consoleReady,
+  dragTableRow,
+  inConsole,
+  openConsole,
+  until,
+  workspaceValue,
+  type AppContainer,
+  type ConsoleOptions,
+  type OpenedConsole,
+} from './consolePage'
 export { startObservatorySite } from './observatorySite'
 
 /** Collects closers so a test's afterAll stops every service, even after a failure. */
