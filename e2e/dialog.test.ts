@@ -67,13 +67,15 @@ describe('modal dialogs in Chromium', () => {
     await page.close()
   })
 
-  it('draws confirm with an outlined success button and a danger cancel button to its right', async () => {
+  it('draws confirm with an outlined success button and a plain cancel button to its right', async () => {
     const page = await openFixture()
     await openMessage(page, 'confirm', 'Are you sure you want to delete it?', { icon: 'question' })
     const confirm = page.locator('.swal2-confirm')
     const cancel = page.locator('.swal2-cancel')
     await expect(confirm.getAttribute('class')).resolves.toContain('btn-outline-success')
-    await expect(cancel.getAttribute('class')).resolves.toContain('btn-danger')
+    // Declining changes nothing: it is not drawn as the dangerous choice.
+    await expect(cancel.getAttribute('class')).resolves.toContain('btn-outline-secondary')
+    await expect(cancel.getAttribute('class')).resolves.not.toContain('danger')
     const [confirmBox, cancelBox] = [await confirm.boundingBox(), await cancel.boundingBox()]
     expect(cancelBox!.x).toBeGreaterThan(confirmBox!.x + confirmBox!.width)
     await expect(page.locator('.swal2-icon.swal2-question').isVisible()).resolves.toBe(true)

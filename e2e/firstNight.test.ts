@@ -76,6 +76,25 @@ describe('a first night with the demo workspace', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('shows the home view without a scroll bar, and the dashboard filling the width', async () => {
+    await page.getByRole('tab', { name: /Home$/ }).click()
+    await page.locator('.tev-home').waitFor()
+    const pane = page.locator('.tev-nav-tabs-content:has(.tev-home)')
+    await expect(pane.evaluate((element) => element.scrollHeight - element.clientHeight)).resolves.toBe(0)
+
+    await page.getByRole('tab', { name: 'Night run', exact: true }).click()
+    await page.locator('.grid-stack-item').first().waitFor()
+    const { grid, right } = await page.evaluate(() => {
+      const element = document.querySelector('.grid-stack')!.getBoundingClientRect()
+      const items = [...document.querySelectorAll('.grid-stack-item')].map(
+        (item) => item.getBoundingClientRect().right,
+      )
+      return { grid: element.right, right: Math.max(...items) }
+    })
+    // The demo's dashboard is laid out on 48 columns: it reaches the right edge, give or take a pixel.
+    expect(Math.abs(grid - right)).toBeLessThanOrEqual(1)
+  })
+
   it('runs a home action from its caption as from its round button', async () => {
     await page.getByRole('tab', { name: /Home$/ }).click()
     const [download] = await Promise.all([

@@ -214,17 +214,30 @@ describe('modified flag and storing', () => {
 })
 
 describe('whole-document operations', () => {
-  it.each(['new', 'import'] as const)(
-    '%s asks before closing even an unmodified workspace',
-    async (operation) => {
-      const bed = await started(createTestbed())
-      bed.dialog.confirmAnswer = false
-      await bed.store[operation]()
-      expect(bed.dialog.named('confirm')).toEqual([['confirm', closeWorkspaceQuestion, 'Tev Lab', question]])
-      expect(bed.dialog.named('open')).toEqual([])
-      expect(bed.store.console).toEqual(builtinLines)
-    },
-  )
+  it('new asks before closing even an unmodified workspace', async () => {
+    const bed = await started(createTestbed())
+    bed.dialog.confirmAnswer = false
+    await bed.store.new()
+    expect(bed.dialog.named('confirm')).toEqual([['confirm', closeWorkspaceQuestion, 'Tev Lab', question]])
+    expect(bed.store.console).toEqual(builtinLines)
+  })
+
+  it('import asks about discarding only when there are changes to discard', async () => {
+    const bed = await started(createTestbed())
+    bed.dialog.confirmAnswer = false
+    await bed.store.import()
+    expect(bed.dialog.named('confirm')).toEqual([])
+    expect(bed.dialog.named('open')).toHaveLength(1)
+
+    bed.store.globals.windowTitle = 'Edited'
+    await nextTick()
+    expect(bed.store.modified).toBe(true)
+    await bed.store.import()
+    expect(bed.dialog.named('confirm')).toEqual([['confirm', closeWorkspaceQuestion, 'Tev Lab', question]])
+    // Declined: no file is asked for and the edit stays.
+    expect(bed.dialog.named('open')).toHaveLength(1)
+    expect(bed.store.globals.windowTitle).toBe('Edited')
+  })
 
   it('new applies the defaults with restart and keeps the current theme', async () => {
     const bed = await started(createTestbed())

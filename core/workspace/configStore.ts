@@ -171,7 +171,10 @@ export const useConfigStore = defineStore('config', () => {
 
   async function importWorkspace(): Promise<void> {
     const ui = dialog()
-    if (!(await ui.confirm(closeWorkspaceQuestion, questionTitle, { icon: 'question' }))) return
+    // Only unsaved changes are lost by an import: without them there is nothing to ask about.
+    if (modified.value && !(await ui.confirm(closeWorkspaceQuestion, questionTitle, { icon: 'question' }))) {
+      return
+    }
     const file = await ui.open(workspaceFileName, workspaceMimeType, workspaceFilterName, workspaceExtensions)
     if (!file) return
     const parsed = parseWorkspace(file.text)

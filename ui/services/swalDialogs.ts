@@ -78,7 +78,8 @@ export async function showMessage(
       customClass: {
         popup: 'tev-dialog-popup modal-content rounded-3 shadow',
         confirmButton: 'btn btn-outline-success',
-        cancelButton: 'btn btn-danger',
+        // Declining changes nothing, so it is drawn as the safe choice.
+        cancelButton: 'btn btn-outline-secondary',
       },
     }),
   )
