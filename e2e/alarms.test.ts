@@ -340,10 +340,10 @@ describe('alarms in the console', () => {
     expect(time.name).toBe('Humidity, _west_.csv')
     const [header, ...points] = rows(time.bytes)
     expect(header).toEqual(['time', HUMIDITY])
-    // The first reading twice (where the series began), then each new one; times ISO and in order.
+    // The readings once each (the series' doubled first point is written once); times ISO and in order.
     const values = points.map(([, value]) => value)
     expect(values.slice(-3)).toEqual(['40', '55', '70'])
-    expect(values[0]).toBe(values[1])
+    expect(new Set(points.map(([when]) => when)).size).toBe(points.length)
     expect(points.map(([when]) => new Date(when).toISOString())).toEqual(points.map(([when]) => when))
     expect([...points].sort((a, b) => a[0].localeCompare(b[0]))).toEqual(points)
 
@@ -365,8 +365,10 @@ describe('alarms in the console', () => {
       .locator('.tev-chart canvas')
       .first()
       .evaluate((element: HTMLCanvasElement) => [element.width, element.height])
-    // The PNG header holds the width and height, big-endian, from byte 16 on.
-    expect([picture.bytes.readUInt32BE(16), picture.bytes.readUInt32BE(20)]).toEqual(canvas)
+    // The PNG header holds the width and height, big-endian, from byte 16 on: the plot's width, and
+    // its height with the legend drawn under it.
+    expect(picture.bytes.readUInt32BE(16)).toBe(canvas[0])
+    expect(picture.bytes.readUInt32BE(20)).toBeGreaterThan(canvas[1])
     writeShot('chart-export', picture.bytes)
 
     // The 3-D plot offers its picture only, drawn by the plot itself on the page background.
