@@ -162,8 +162,8 @@ describe.skipIf(missing)('Tev Lab on a three-node rabbitmq cluster', () => {
     }, key)
     const image = () =>
       valuesOf(`${observatoryDevices.camera}:CCD1`).then((values) => String(values?.[0] ?? ''))
-    // Base64 of the PNG signature.
-    await expect.poll(image, { timeout: 20_000 }).toMatch(/^iVBORw0KGgo/)
+    // Base64 of "SIMPLE", the first keyword of a FITS header.
+    await expect.poll(image, { timeout: 20_000 }).toMatch(/^U0lNUExF/)
   })
 
   it('keeps the console live when node 2 stops under load: the observatory comes back through another node', async () => {

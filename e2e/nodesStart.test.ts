@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nightRunCharts } from '../nodes/demo/nightRunCharts'
+import { frameHeight, frameWidth } from '../nodes/observatory/devices/camera'
 import { observatoryDevices } from '../nodes/observatory/observatory'
 import { freePort, launchChromium, ServiceStack } from './harness'
 import { stopProcess } from './harness/processes'
@@ -201,7 +202,9 @@ describe('npm start', () => {
       children: [{ '<>': 'oneNumber', '@name': 'CCD_EXPOSURE_VALUE', $: '0.2' }],
     })
     await drawn('.blob-image-ctrl')
-    await expect(page.locator('.blob-image-ctrl .image-size').textContent()).resolves.toBe('160 × 120')
+    await expect(page.locator('.blob-image-ctrl .image-size').textContent()).resolves.toBe(
+      `${frameWidth} × ${frameHeight}`,
+    )
     await expect(page.locator('.video-fps').textContent()).resolves.toMatch(/ fps$/)
   })
 
