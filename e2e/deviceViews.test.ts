@@ -223,4 +223,57 @@ describe('the topology and variables views on the simulated observatory, the str
       .not.toContain('tev-dead')
     await expect(member('test-observatory').count()).resolves.toBe(1)
   })
+
+  it('keeps 300 members in sight: pans and zooms by wheel and drag, and Fit shows them all', async () => {
+    await page.evaluate(() => {
+      const { store } = (
+        window as unknown as { deviceViews: { store: { nodePingDict: Map<string, number> } } }
+      ).deviceViews
+      for (let i = 0; i < 300; i++) store.nodePingDict.set(`crowd-${i}`, Date.now())
+    })
+    await expect.poll(() => page.locator('.tev-member').count(), { timeout: 10_000 }).toBeGreaterThan(300)
+    const svg = page.locator('svg.tev-topology-drawing')
+    const view = page.locator('g.tev-topology-view')
+    const inSight = async () => {
+      const frame = (await svg.boundingBox())!
+      const boxes = await page
+        .locator('.tev-member circle')
+        .evaluateAll((circles) => circles.map((circle) => circle.getBoundingClientRect().toJSON()))
+      return boxes.every(
+        (box) =>
+          box.left >= frame.x - 1 &&
+          box.top >= frame.y - 1 &&
+          box.right <= frame.x + frame.width + 1 &&
+          box.bottom <= frame.y + frame.height + 1,
+      )
+    }
+    // Left alone, the view follows the settled layout and brings every member into sight.
+    await expect.poll(inSight, { timeout: 20_000 }).toBe(true)
+    if (screenshots)
+      await page.locator('.tev-topology').screenshot({ path: join(screenshots, 'topology-300.png') })
+
+    const frame = (await svg.boundingBox())!
+    const scale = async () =>
+      Number(/scale\(([\d.e-]+)/.exec((await view.getAttribute('transform')) ?? '')?.[1])
+    const before = await scale()
+    await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2)
+    await page.mouse.wheel(0, -600)
+    await expect.poll(scale).toBeGreaterThan(before * 1.5)
+    expect(await inSight()).toBe(false)
+
+    // A drag on an empty corner of the background moves the view.
+    const moved = async () =>
+      /translate\(([-\d.e]+),([-\d.e]+)\)/.exec((await view.getAttribute('transform')) ?? '')!
+    const [, x0] = await moved()
+    await page.mouse.move(frame.x + 3, frame.y + 3)
+    await page.mouse.down()
+    await page.mouse.move(frame.x + 203, frame.y + 53, { steps: 6 })
+    await page.mouse.up()
+    const [, x1] = await moved()
+    expect(Number(x1) - Number(x0)).toBeCloseTo(200, 0)
+
+    // The view is the user's now; Fit brings everyone back.
+    await page.locator('.tev-topology-fit').click()
+    await expect.poll(inSight).toBe(true)
+  })
 })

@@ -34,7 +34,7 @@ it('draws the broker alone while nothing pings, in the middle of a drawing two t
   expect(document.body.querySelector('.tev-member')!.getAttribute('transform')).toBe(
     `translate(450,${(0.66666 * 900) / 2})`,
   )
-  expect(document.body.querySelector('.tev-topology .card-header')!.textContent!.trim()).toBe('Network')
+  expect(document.body.querySelector('.tev-topology .card-header span')!.textContent!.trim()).toBe('Network')
 })
 
 it('finds the pinging members on the next refresh, with their kind, colour, glyph and shown name', () => {
