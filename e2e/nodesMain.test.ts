@@ -35,6 +35,7 @@ describe('each program on its own against a broker', () => {
     ['nodes/indiBridge/main.ts', ['--indi', '127.0.0.1:1'], 'tev/ping/special', '$$tev-indi-bridge$$'],
     ['nodes/indiServer/main.ts', ['--port', '0'], 'tev/ping/special', '$$tev-indi-server$$'],
     ['nodes/recorder/main.ts', recorderArgs, 'tev/ping/special', '$$tev-recorder$$'],
+    ['nodes/sequencer/main.ts', ['--node-id', 'solo-sequencer'], 'tev/ping/node', 'solo-sequencer'],
   ])('%s takes --broker, pings, and stops on SIGTERM', async (program, args, topic, id) => {
     const child = spawn(process.execPath, ['--import', 'tsx', program, '--broker', broker.url, ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,6 +57,7 @@ describe('each program on its own against a broker', () => {
     ['nodes/streamServer/main.ts', ['--port', '--host', '--user', 'TEV_STREAM_PASSWORD']],
     ['nodes/indiServer/main.ts', ['--port', '--host', '--broker-username', 'TEV_BROKER_PASSWORD']],
     ['nodes/recorder/main.ts', ['--store', '--frames', '--keep-days', '--keep-gb', 'TEV_BROKER_PASSWORD']],
+    ['nodes/sequencer/main.ts', ['--node-id', '--broker-username', 'TEV_BROKER_PASSWORD']],
     ['host/main.ts', ['workspace files', 'TEV_CHROMIUM', 'TEV_ADDONS_URL']],
   ])('%s answers --help with its options and environment and exits 0', async (program, names) => {
     // The display is taken away so that a host that ignored --help could not open a window.

@@ -29,6 +29,8 @@ export interface ObservatoryOptions {
   password?: string
   /** Simulation step; smaller is smoother. */
   tickMs?: number
+  /** Seconds into the weather's cycles at which the station starts (clouds peak first, at 0). */
+  weatherStartSeconds?: number
 }
 
 export interface Observatory {
@@ -57,7 +59,7 @@ export function startObservatory(options: ObservatoryOptions): Observatory {
     mount: new Mount(observatoryDevices.mount, context),
     focuser: new Focuser(observatoryDevices.focuser, context),
     filterWheel: new FilterWheel(observatoryDevices.filterWheel, context),
-    weather: new Weather(observatoryDevices.weather, context),
+    weather: new Weather(observatoryDevices.weather, context, options.weatherStartSeconds),
     dome: new Dome(observatoryDevices.dome, context),
   }
   const camera = new Camera(observatoryDevices.camera, context, () => observingConditions(parts))

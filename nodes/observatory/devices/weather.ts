@@ -52,10 +52,14 @@ export function worst(states: VectorState[]): VectorState {
 export class Weather extends SimDevice {
   private readonly parameters: Vector
   private readonly status: Vector
-  private clock = 0
   private sinceReport = 0
 
-  constructor(name: string, context: DeviceContext) {
+  constructor(
+    name: string,
+    context: DeviceContext,
+    /** Seconds into the weather's cycles at which the station starts. */
+    private clock = 0,
+  ) {
     super(name, context)
     this.parameters = this.add({
       kind: 'Number',
