@@ -124,9 +124,9 @@ describe('the console against hostile input', () => {
     const big = join(dir, 'big.tev')
     writeFileSync(big, '')
     truncateSync(big, 50 * 1024 * 1024)
-    await page.getByRole('button', { name: 'Import workspace' }).click()
+    // The stored workspace has no changes, so Import goes straight to the file picker.
     const chosen = page.waitForEvent('filechooser')
-    await page.locator('.swal2-confirm').click()
+    await page.getByRole('button', { name: 'Import workspace' }).click()
     const chooser = await chosen
     await chooser.setFiles(big)
     await page.getByText('The file "big.tev" is too large to be a workspace file.').waitFor()
