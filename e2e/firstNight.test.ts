@@ -95,6 +95,33 @@ describe('a first night with the demo workspace', () => {
     expect(Math.abs(grid - right)).toBeLessThanOrEqual(1)
   })
 
+  it('opens the documentation that comes with the console, asking nothing of the internet', async () => {
+    const outside: string[] = []
+    const listen = (request: { url(): string }) => {
+      const { hostname, protocol } = new URL(request.url())
+      if (!['127.0.0.1', 'localhost'].includes(hostname) && !['data:', 'blob:'].includes(protocol))
+        outside.push(request.url())
+    }
+    page.on('request', listen)
+    const popups: unknown[] = []
+    const popup = (opened: unknown) => popups.push(opened)
+    page.context().on('page', popup)
+    await page.getByRole('tab', { name: /Home$/ }).click()
+    await page.getByText('Documentation', { exact: true }).click()
+    await page.locator('.tev-docs-view h1', { hasText: 'A short guide' }).waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/docs')
+    await page.locator('.tev-docs-readme').click()
+    await page.locator('.tev-docs-view h1', { hasText: 'Tev Lab' }).waitFor()
+    // The source tree's files are not served: their links keep only the text.
+    await expect(page.locator('.tev-docs-view a[href="LICENSE.md"]').count()).resolves.toBe(0)
+    page.off('request', listen)
+    page.context().off('page', popup)
+    expect(outside).toEqual([])
+    expect(popups).toEqual([])
+    await page.evaluate(() => (location.hash = '#/home'))
+    expect(pageErrors).toEqual([])
+  })
+
   it('runs a home action from its caption as from its round button', async () => {
     await page.getByRole('tab', { name: /Home$/ }).click()
     const [download] = await Promise.all([

@@ -283,6 +283,10 @@ describe('home tab', () => {
     ])
     for (const action of actions.slice(0, 3)) await action.find('button').trigger('click')
     for (const spy of spies) expect(spy).toHaveBeenCalledOnce()
+    // The documentation comes with the UI: it is a view of the console, not an address outside.
+    await actions[3].find('button').trigger('click')
+    await flushPromises()
+    expect(window.location.hash).toBe('#/docs')
     expect(wrapper.find('.tev-build-info').text().replace(/\s+/g, ' ')).toBe(
       'GIT commit: test / test, build date: 1970-01-01.',
     )

@@ -11,6 +11,7 @@ describe('routes', () => {
       ['home', '/home'],
       ['config', '/config'],
       ['external', '/external/:id'],
+      ['docs', '/docs'],
     ])
     expect(routes[0].redirect).toBe('/home')
   })

@@ -21,4 +21,5 @@ export const routes: RouteRecordRaw[] = [
   { name: 'home', path: '/home', component: HomeView },
   { name: 'config', path: '/config', component: () => import('../config/ConfigView.vue') },
   { name: 'external', path: '/external/:id', component: () => import('./ExternalView.vue') },
+  { name: 'docs', path: '/docs', component: () => import('./DocsView.vue') },
 ]
