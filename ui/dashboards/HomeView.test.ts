@@ -220,7 +220,7 @@ describe('dashboard tabs', () => {
     expect(titles(wrapper)).toEqual(expected)
   })
 
-  it('shown and hidden switch deliveries, each path once, on only while connected', async () => {
+  it('shown and hidden switch deliveries, each path once, streams on only while connected', async () => {
     const { wrapper, store, calls } = mountHome({
       showUserInterfaces: true,
       interfacePanels: panels,
@@ -236,9 +236,10 @@ describe('dashboard tabs', () => {
     const raise = (title: string, event: string) => pane(title).dispatchEvent(new Event(`${event}.bs.tab`))
     raise('Imaging', 'shown')
     await nextTick()
+    // BLOBs are wanted while shown; a connection asks for them again when it comes up.
     expect(calls).toEqual([
-      ['enableBLOB', 'cam:image:frame', false],
-      ['enableBLOB', 'cam:guide:frame', false],
+      ['enableBLOB', 'cam:image:frame', true],
+      ['enableBLOB', 'cam:guide:frame', true],
       ['enableStream', 'cam:video', false],
       ['enableStream', 'cam:finder', false],
     ])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { createBlobDelivery } from '../../core/protocol/blobDelivery'
 import { dashboardTabs, deliveryTargets, switchDelivery } from './dashboardTabs'
 
 describe('dashboard tabs', () => {
@@ -40,8 +41,14 @@ describe('delivery targets', () => {
       enableBLOB: (target: unknown, on: boolean) => calls.push(['blob', target, on]),
       enableStream: (target: unknown, on: boolean) => calls.push(['stream', target, on]),
     }
-    switchDelivery(tev, { blobs: ['b1'], streams: ['s1', 's2'] }, false)
+    const blobs = createBlobDelivery(tev.enableBLOB)
+    const targets = { blobs: ['b1'], streams: ['s1', 's2'] }
+    switchDelivery(tev, blobs, 'p', targets, { shown: true, connected: true })
+    switchDelivery(tev, blobs, 'p', targets, { shown: false, connected: true })
     expect(calls).toEqual([
+      ['blob', 'b1', true],
+      ['stream', 's1', true],
+      ['stream', 's2', true],
       ['blob', 'b1', false],
       ['stream', 's1', false],
       ['stream', 's2', false],

@@ -1,3 +1,5 @@
+import type { BlobDelivery } from '../../core/protocol/blobDelivery'
+
 /** The fields of a dashboard record that the home view reads. */
 export interface DashboardRecord {
   id: string
@@ -50,13 +52,22 @@ export function deliveryTargets(widgets: unknown, panelId: string): DeliveryTarg
   return { blobs: [...blobs], streams: [...streams] }
 }
 
-export interface DeliverySwitch {
-  enableBLOB(target: unknown, enable: boolean): void
+export interface StreamSwitch {
   enableStream(target: unknown, enable: boolean): void
 }
 
-/** Switches delivery for a dashboard coming into view (`on`) or leaving it. */
-export function switchDelivery(tev: DeliverySwitch, targets: DeliveryTargets, on: boolean): void {
-  for (const path of targets.blobs) tev.enableBLOB(path, on)
-  for (const key of targets.streams) tev.enableStream(key, on)
+/**
+ * Switches delivery for a dashboard coming into view (`on`) or leaving it. Its BLOBs are wanted
+ * while it is shown, asked for again on every connection, and kept for another part of the
+ * console that waits for them; its streams are switched while connected.
+ */
+export function switchDelivery(
+  tev: StreamSwitch,
+  blobs: BlobDelivery,
+  dashboard: string,
+  targets: DeliveryTargets,
+  on: { shown: boolean; connected: boolean },
+): void {
+  blobs.want(`dashboard ${dashboard}`, on.shown ? targets.blobs : [])
+  for (const key of targets.streams) tev.enableStream(key, on.shown && on.connected)
 }

@@ -19,6 +19,7 @@ import { builtinChartsAddon } from '../dashboards/charts/builtinControls'
 import { createGeolocation } from '../runtime/geolocation'
 import { installAlarms } from '../alarms/installAlarms'
 import { installWidgetSeries } from '../dashboards/charts/installWidgetSeries'
+import { installBlobDelivery } from '../dashboards/installBlobDelivery'
 import { installDeviceFeedback } from '../devices/installDeviceFeedback'
 import { createDialog, loadDialogFacility } from '../services/dialog'
 import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
@@ -109,6 +110,7 @@ function start(): void {
   watchForStaleBuild(() => config.modified)
   installAlarms({ tev, dialog, pinia })
   installWidgetSeries(app, { tev, pinia, mqtt })
+  installBlobDelivery(app, { tev, pinia })
   installDeviceFeedback({ tev, pinia })
   watch(
     () => useTevStore(pinia).isReconnecting,
