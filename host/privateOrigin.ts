@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { resolve } from 'node:path'
+import { contentTypeOf, fileBelow } from '../core/staticFiles'
 import type { OriginResponse } from './platform/platform'
 
 /** The application's own origin; a `.localhost` name is a secure context that never leaves the machine. */
@@ -9,24 +10,6 @@ export const PRIVATE_ORIGIN = 'http://tev-lab.localhost'
 export const ADDONS_PREFIX = '/addons/'
 
 export const ENTRY_PATH = '/index.html'
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.md': 'text/markdown; charset=utf-8',
-  '.wasm': 'application/wasm',
-}
 
 function text(status: number, body: string): OriginResponse {
   return { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from(body) }
@@ -51,13 +34,13 @@ export function createPrivateOrigin(options: PrivateOriginOptions): (url: string
     } catch {
       return text(400, 'Bad request')
     }
-    const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path))
-    if (!file.startsWith(root + sep)) return text(404, 'Not found')
+    const file = fileBelow(root, path)
+    if (!file) return text(404, 'Not found')
     try {
       const body = await readFile(file)
       return {
         status: 200,
-        headers: { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' },
+        headers: { 'content-type': contentTypeOf(file) },
         body,
       }
     } catch {

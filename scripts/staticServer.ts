@@ -1,24 +1,8 @@
 import { createReadStream, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve, sep } from 'node:path'
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.md': 'text/markdown; charset=utf-8',
-  '.tev': 'application/vnd.tev+json',
-}
+import { resolve } from 'node:path'
+import { contentTypeOf, fileBelow } from '../core/staticFiles'
 
 export interface StaticServer {
   url: string
@@ -37,9 +21,10 @@ export async function startStaticServer(folder: string, port = 0): Promise<Stati
       res.writeHead(400).end('Bad request')
       return
     }
-    const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path))
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end('Forbidden')
+    // A path out of the folder is answered as the desktop host answers it: there is nothing there.
+    const file = fileBelow(root, path)
+    if (!file) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found')
       return
     }
     let size: number
@@ -52,7 +37,7 @@ export async function startStaticServer(folder: string, port = 0): Promise<Stati
       return
     }
     res.writeHead(200, {
-      'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentTypeOf(file),
       'Content-Length': size,
       'Cache-Control': 'no-cache',
     })

@@ -56,3 +56,10 @@ export function encodeFrame(fields: Iterable<readonly [number, Uint8Array]>, res
   }
   return frame
 }
+
+/** True when `bytes` starts like a TevStream frame and holds its whole payload. */
+export function looksLikeFrame(bytes: Uint8Array): boolean {
+  if (bytes.byteLength < HEADER) return false
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  return view.getUint32(0, true) === TEVSTREAM_MAGIC && bytes.byteLength >= HEADER + view.getUint32(8, true)
+}

@@ -1,8 +1,7 @@
 import type { ElementRecord } from './records'
+import { readSexagesimal } from './sexagesimal'
 
 const DECIMAL_PREFIX = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/
-const DECIMAL = String.raw`(?:\d+\.?\d*|\.\d+)`
-const SEXAGESIMAL = new RegExp(String.raw`^\s*([+-]?)(${DECIMAL}):(${DECIMAL})(?::(${DECIMAL}))?\s*$`)
 const FIXED_FORMAT = /%\d*(?:\.(\d+))?f/
 const LIGHT_STATES: Record<string, number> = { Idle: 0, Ok: 1, Busy: 2, Alert: 3 }
 
@@ -17,10 +16,7 @@ export function readNumber(value: unknown): number {
  * sign × (D + M/60 + S/3600), so "-0:30" keeps its sign; any other text is read by readNumber.
  */
 export function readNumberText(value: unknown): number {
-  const match = SEXAGESIMAL.exec(String(value))
-  if (!match) return readNumber(value)
-  const magnitude = Number(match[2]) + Number(match[3]) / 60 + Number(match[4] ?? 0) / 3600
-  return match[1] === '-' ? -magnitude : magnitude
+  return readSexagesimal(value) ?? readNumber(value)
 }
 
 /** The element's value as a number or text, or undefined for an absent element or unknown tag. */

@@ -5,16 +5,13 @@ const args = parseNodeArgs(
   'INDI bridge',
   {
     indi: { type: 'string', default: 'localhost:7624' },
-    'broker-username': { type: 'string' },
   },
   {
     script: 'nodes/indiBridge/main.ts',
     summary: 'Connects an INDI server to the broker: its devices appear in every console.',
     options: {
       indi: ['HOST:PORT', 'address of the INDI server'],
-      'broker-username': ['NAME', 'user name on the broker'],
     },
-    environment: { TEV_BROKER_PASSWORD: 'password on the broker' },
   },
 )
 let address: { host: string; port: number }
@@ -26,8 +23,8 @@ try {
 }
 const bridge = startIndiBridge({
   brokerUrl: args.broker,
-  brokerUsername: args['broker-username'] as string | undefined,
-  brokerPassword: process.env.TEV_BROKER_PASSWORD,
+  brokerUsername: args.brokerUsername,
+  brokerPassword: args.brokerPassword,
   indiHost: address.host,
   indiPort: address.port,
 })

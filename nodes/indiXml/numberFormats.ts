@@ -1,5 +1,5 @@
 import type { TevRecord } from '../shared/record'
-import { formatSexagesimal, parseNumberInput, parseSexagesimalFormat } from '../shared/sexagesimal'
+import { parseNumberInput, sexagesimalFormatOf, writeSexagesimal } from '../../core/protocol/sexagesimal'
 
 const decimal = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
 
@@ -24,12 +24,12 @@ export class NumberFormats {
     for (const child of record.children ?? []) {
       const key = this.key(record['@device'], record['@name'], child['@name'])
       if (tag === 'defNumberVector') {
-        if (parseSexagesimalFormat(child['@format'])) this.formats.set(key, child['@format']!)
+        if (sexagesimalFormatOf(child['@format'])) this.formats.set(key, child['@format']!)
         else this.formats.delete(key)
       }
       const format = this.formats.get(key)
       if (format && typeof child.$ === 'string' && decimal.test(child.$))
-        child.$ = formatSexagesimal(Number(child.$), format)
+        child.$ = writeSexagesimal(Number(child.$), format)
     }
   }
 

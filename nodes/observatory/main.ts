@@ -5,23 +5,20 @@ const args = parseNodeArgs(
   'observatory',
   {
     'node-id': { type: 'string' },
-    'broker-username': { type: 'string' },
   },
   {
     script: 'nodes/observatory/main.ts',
     summary: 'A simulated observatory (mount, dome, camera, focuser, filter wheel, weather) on the broker.',
     options: {
       'node-id': ['ID', 'the id the node pings with (default: a new one)'],
-      'broker-username': ['NAME', 'user name on the broker'],
     },
-    environment: { TEV_BROKER_PASSWORD: 'password on the broker' },
   },
 )
 const observatory = startObservatory({
   brokerUrl: args.broker,
   nodeId: args['node-id'] as string | undefined,
-  username: args['broker-username'] as string | undefined,
-  password: process.env.TEV_BROKER_PASSWORD,
+  username: args.brokerUsername,
+  password: args.brokerPassword,
 })
 console.log(`Simulated observatory "${observatory.nodeId}" on ${args.broker}`)
 stopOnSignals(() => observatory.close())

@@ -1,4 +1,4 @@
-import { parseNumberInput } from '../shared/sexagesimal'
+import { parseNumberInput } from '../../core/protocol/sexagesimal'
 import { numberElementText, type Element, type SwitchRule, type Vector } from './vector'
 
 export type Outcome = { ok: true; values: Map<string, string> } | { ok: false; error: string }

@@ -1,6 +1,6 @@
 import type { TevRecord } from '../shared/record'
 import { numberRequest, switchRequest, textRequest, type Outcome } from './requestValues'
-import { parseNumberInput } from '../shared/sexagesimal'
+import { parseNumberInput } from '../../core/protocol/sexagesimal'
 import {
   definitionRecord,
   numberElementText,

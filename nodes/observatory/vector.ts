@@ -1,5 +1,5 @@
 import type { TevRecord } from '../shared/record'
-import { formatSexagesimal, parseNumberInput, parseSexagesimalFormat } from '../shared/sexagesimal'
+import { parseNumberInput, sexagesimalFormatOf, writeSexagesimal } from '../../core/protocol/sexagesimal'
 
 export type VectorKind = 'Text' | 'Number' | 'Switch' | 'Light' | 'BLOB' | 'Stream'
 export type VectorState = 'Idle' | 'Ok' | 'Busy' | 'Alert'
@@ -46,7 +46,7 @@ export function element(vector: Vector, name: string): Element {
 
 /** The text of a number element's value: sexagesimal for a sexagesimal format, else decimal. */
 export function numberElementText(each: Element, value: number): string {
-  return parseSexagesimalFormat(each.format) ? formatSexagesimal(value, each.format!) : numberText(value)
+  return sexagesimalFormatOf(each.format) ? writeSexagesimal(value, each.format!) : numberText(value)
 }
 
 const fixedPointFormat = /%[-+ 0#]*\d*\.(\d+)f/

@@ -11,7 +11,6 @@ const args = parseNodeArgs(
     'keep-days': { type: 'string' },
     'keep-gb': { type: 'string' },
     'client-id': { type: 'string', default: 'tev-recorder' },
-    'broker-username': { type: 'string' },
   },
   {
     script: 'nodes/recorder/main.ts',
@@ -23,10 +22,8 @@ const args = parseNodeArgs(
       'keep-days': ['N', 'remove values and frames older than N days (default: keep all)'],
       'keep-gb': ['N', 'remove the oldest values and frames beyond N gigabytes (default: no limit)'],
       'client-id': ['ID', 'client id under which every BLOB is asked for'],
-      'broker-username': ['NAME', 'user name on the broker'],
     },
     environment: {
-      TEV_BROKER_PASSWORD: 'password on the broker',
       PGPASSWORD: 'password of the PostgreSQL store, when its address gives none',
     },
   },
@@ -59,8 +56,8 @@ const store = await openHistoryStore(address).catch((error: unknown) => {
 })
 const recorder = startRecorder({
   brokerUrl: args.broker,
-  username: args['broker-username'] as string | undefined,
-  password: process.env.TEV_BROKER_PASSWORD,
+  username: args.brokerUsername,
+  password: args.brokerPassword,
   store,
   dataDir: resolve(args.frames as string),
   retention,

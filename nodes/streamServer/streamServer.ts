@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { STREAM_TOPIC_PREFIX, TOPICS } from '../../core/protocol/topics'
 import { openBrokerLink, type BrokerLink } from '../shared/brokerLink'
-import { looksLikeFrame } from '../shared/frameEncoder'
+import { looksLikeFrame } from '../../core/protocol/frameCodec'
 import { streamOfPath, streamOfTopic } from './streamPath'
 import { streamToken, tokenAccepted } from './streamToken'
 

@@ -1,12 +1,16 @@
-/** Width and precision taken from a number element's format such as "%10.6m". */
-export interface SexagesimalFormat {
-  width: number
-  precision: SexagesimalPrecision
-}
+import {
+  parseSexagesimalFormat,
+  writeSexagesimal,
+  type SexagesimalPrecision,
+} from '../../core/protocol/sexagesimal'
 
-export type SexagesimalPrecision = 3 | 5 | 6 | 8 | 9
-
-const knownPrecisions: readonly number[] = [3, 5, 6, 8, 9]
+// The format, the writer and the reader are the protocol's; these are the entry's three fields.
+export {
+  formatSexagesimal,
+  parseSexagesimalFormat,
+  type SexagesimalFormat,
+  type SexagesimalPrecision,
+} from '../../core/protocol/sexagesimal'
 
 /** Field texts for degrees, minutes and seconds. */
 export type SexagesimalFields = [degrees: string, minutes: string, seconds: string]
@@ -16,13 +20,6 @@ export interface FieldLimits {
   min?: number
   max?: number
   step: number
-}
-
-export function parseSexagesimalFormat(format: string): SexagesimalFormat {
-  const match = /^%(\d+)\.(\d+)m$/.exec(format)
-  const precision = match ? Number(match[2]) : NaN
-  if (!match || !knownPrecisions.includes(precision)) return { width: 0, precision: 9 }
-  return { width: Number(match[1]), precision: precision as SexagesimalPrecision }
 }
 
 /** Splits a sexagesimal text into its field texts; anything but two or three pieces gives empty fields. */
@@ -42,8 +39,6 @@ export function readField(text: string): number {
 }
 
 const clamp = (value: number, max: number) => Math.min(Math.max(value, 0), max)
-const roundHalfUp = (value: number) => Math.floor(value + 0.5)
-const twoDigits = (value: number) => String(value).padStart(2, '0')
 
 export function minutesLimits(precision: SexagesimalPrecision): FieldLimits {
   return precision === 5 ? { min: 0, max: 59.9, step: 0.1 } : { min: 0, max: 59, step: 1 }
@@ -95,44 +90,7 @@ export function fieldsToValue(fields: SexagesimalFields, precision: SexagesimalP
   return sign * (d + m / 60 + s / 3600)
 }
 
-/** Writes a value as sexagesimal text for a precision, carrying 60 minutes into the degrees. */
-export function formatSexagesimal(value: number, precision: SexagesimalPrecision): string {
-  const sign = value < 0 ? '-' : ''
-  const magnitude = Math.abs(value)
-  let degrees = Math.trunc(magnitude)
-  const fraction = magnitude - degrees
-  // Units of the smallest digit, and how many of them make one minute and one second.
-  const [unitsPerDegree, unitsPerMinute, unitsPerSecond] = {
-    3: [60, 1, 0],
-    5: [600, 10, 0],
-    6: [3600, 60, 1],
-    8: [36000, 600, 10],
-    9: [360000, 6000, 100],
-  }[precision]
-  const units = roundHalfUp(fraction * unitsPerDegree)
-  let minutes = Math.floor(units / unitsPerMinute)
-  if (minutes === 60) {
-    minutes = 0
-    degrees += 1
-  }
-  const rest = units % unitsPerMinute
-  const head = `${sign}${degrees}:${twoDigits(minutes)}`
-  switch (precision) {
-    case 3:
-      return head
-    case 5:
-      return `${head}.${rest}`
-    case 6:
-      return `${head}:${twoDigits(rest)}`
-    case 8:
-      return `${head}:${twoDigits(Math.floor(rest / unitsPerSecond))}.${rest % unitsPerSecond}`
-    case 9:
-      return `${head}:${twoDigits(Math.floor(rest / unitsPerSecond))}.${twoDigits(rest % unitsPerSecond)}`
-  }
-}
-
 /** The text written back for the three fields under a format, filled on the left to the format's width. */
 export function composeSexagesimal(fields: SexagesimalFields, format: string): string {
-  const { width, precision } = parseSexagesimalFormat(format)
-  return formatSexagesimal(fieldsToValue(fields, precision), precision).padStart(width, ' ')
+  return writeSexagesimal(fieldsToValue(fields, parseSexagesimalFormat(format).precision), format)
 }

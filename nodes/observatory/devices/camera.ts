@@ -1,4 +1,4 @@
-import { encodeFrame } from '../../shared/frameEncoder'
+import { encodeFrame } from '../../../core/protocol/frameCodec'
 import { approach, SimDevice, type DeviceContext } from '../simDevice'
 import { encodeFits16 } from '../sky/fitsWriter'
 import { exposeSky, pixelScale, type FrameType, type ObservingConditions } from '../sky/skyExposure'

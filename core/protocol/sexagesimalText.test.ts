@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { formatSexagesimal, parseNumberInput, parseSexagesimalFormat } from './sexagesimal'
+import { parseNumberInput, sexagesimalFormatOf, writeSexagesimal } from './sexagesimal'
 
-describe('formatSexagesimal', () => {
+describe('writeSexagesimal', () => {
   it.each([
     [12 + 30 / 60 + 15 / 3600, '%10.6m', '  12:30:15'],
     [-(5 + 8 / 60), '%6.3m', ' -5:08'],
@@ -12,23 +12,23 @@ describe('formatSexagesimal', () => {
     [23.99999, '%010.6m', '  24:00:00'],
     [48.2 + 1.5 / 36000, '%11.8m', ' 48:12:00.2'],
     [1.5, '%4.7m', '1:30:00.00'],
-  ])('writes %d with %s as %j', (value, format, text) => expect(formatSexagesimal(value, format)).toBe(text))
+  ])('writes %d with %s as %j', (value, format, text) => expect(writeSexagesimal(value, format)).toBe(text))
 
   it('reads back what it writes', () => {
     for (const value of [0, 5.5, -12.5125, 359.99]) {
-      expect(parseNumberInput(formatSexagesimal(value, '%010.6m'))).toBeCloseTo(value, 3)
+      expect(parseNumberInput(writeSexagesimal(value, '%010.6m'))).toBeCloseTo(value, 3)
     }
   })
 })
 
-describe('parseSexagesimalFormat', () => {
+describe('sexagesimalFormatOf', () => {
   it.each([
     ['%010.6m', { width: 10, precision: 6 }],
     ['%9.5m', { width: 9, precision: 5 }],
     ['%8.3f', undefined],
     ['%m', undefined],
     [undefined, undefined],
-  ])('reads %j', (format, parsed) => expect(parseSexagesimalFormat(format)).toEqual(parsed))
+  ])('reads %j', (format, parsed) => expect(sexagesimalFormatOf(format)).toEqual(parsed))
 })
 
 describe('parseNumberInput', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeFrame } from '../../core/protocol/frameCodec'
-import { encodeFrame, looksLikeFrame } from './frameEncoder'
+import { decodeFrame, encodeFrame, looksLikeFrame } from './frameCodec'
 
 describe('encodeFrame', () => {
   it.each([
