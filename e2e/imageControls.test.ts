@@ -98,9 +98,11 @@ describe('the simulated camera on the embedded broker', () => {
   const path = `${camera}:CCD1:CCD1`
   const stream = `${camera}:VIDEO_STREAM`
   let page: Page
+  let brokerUrl: string
 
   beforeAll(async () => {
     const broker = services.add(await startEmbeddedBroker())
+    brokerUrl = broker.url
     const streamServer = services.add(await startStreamServer({ brokerUrl: broker.url }))
     const observatory = services.add(
       startObservatory({ brokerUrl: broker.url, nodeId: 'image-test', tickMs: 50 }),
@@ -159,6 +161,47 @@ describe('the simulated camera on the embedded broker', () => {
     const moved = await probePixel(page, 225, 15)
     expect([moved.x, moved.y]).toEqual([under.x, under.y])
     if (screenshots) await page.screenshot({ path: `${screenshots}/image-camera.png` })
+  })
+
+  it('keeps the canvas size in a narrow widget while the readout under the pointer changes', async () => {
+    const narrow = await browser.newPage({ viewport: { width: 800, height: 600 } })
+    try {
+      await narrow.goto(fixtureUrl({ broker: brokerUrl, blob: path, width: '260px', height: '420px' }))
+      await narrow.waitForFunction(
+        (key) => (window as unknown as ImageControlsWindow).tevStore.defXXXVectorDict.has(key),
+        `${camera}:CCD1`,
+      )
+      const before = await drawnCount(narrow)
+      await request(narrow, camera, 'CCD_EXPOSURE', 'Number', { CCD_EXPOSURE_VALUE: '0.1' })
+      await waitDrawnAfter(narrow, before)
+      const canvas = narrow.locator('.image-canvas')
+      const sizes = async () => ({
+        canvas: await canvas.boundingBox(),
+        tools: (await narrow.locator('.image-tools').boundingBox())?.height,
+      })
+      const still = await sizes()
+      const box = still.canvas!
+      for (const [fx, fy] of [
+        [0.5, 0.5],
+        [0.1, 0.9],
+        [0.9, 0.1],
+      ]) {
+        const [x, y] = [box.x + box.width * fx, box.y + box.height * fy]
+        await narrow.mouse.move(x, y)
+        await expect.poll(() => narrow.locator('.image-readout').textContent()).toMatch(/^x \d+, y \d+: /)
+        expect(await sizes()).toEqual(still)
+        // The readout names the pixel that is under the pointer now, not one before a move.
+        const named = await narrow.locator('.image-readout').textContent()
+        await narrow.mouse.move(x + 0.2, y)
+        await narrow.mouse.move(x, y)
+        await expect(narrow.locator('.image-readout').textContent()).resolves.toBe(named)
+      }
+      await narrow.mouse.move(0, 0)
+      expect(await sizes()).toEqual(still)
+      if (screenshots) await narrow.screenshot({ path: `${screenshots}/image-narrow.png` })
+    } finally {
+      await narrow.close()
+    }
   })
 
   it('draws the live view frames as they arrive, with its rate and dropped frames', async () => {
