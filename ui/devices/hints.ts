@@ -9,8 +9,3 @@ export function hintsHtml(markdown: string): string {
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html)
 }
-
-/** What the hints popover displays for a vector's `@hints`. */
-export function hintsContent(markdown: string): string {
-  return sanitizeHtml(hintsHtml(markdown))
-}

@@ -1,17 +1,8 @@
-import { defineComponent, h, type Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import HomeView from '../dashboards/HomeView.vue'
 
 export const homeTitle = 'Control panel'
 export const configTitle = 'Configuration'
-
-/** A view that shows its title only, for routes whose own view is not there yet. */
-export function titledView(title: string): Component {
-  return defineComponent({
-    name: 'TitledView',
-    render: () => h('div', { class: 'p-4' }, [h('h2', title)]),
-  })
-}
 
 // Every view is imported by name, so a misnamed or missing file fails the build instead of
 // turning into a placeholder. The home view is the first screen, part of the first download; the

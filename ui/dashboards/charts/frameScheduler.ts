@@ -3,7 +3,8 @@ export interface FrameClock {
   cancelFrame(handle: number): void
 }
 
-export const displayFrames: FrameClock = {
+/** The page's animation frames. */
+export const animationFrames: FrameClock = {
   requestFrame: (callback) => requestAnimationFrame(callback),
   cancelFrame: (handle) => cancelAnimationFrame(handle),
 }
