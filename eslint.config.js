@@ -18,10 +18,32 @@ const uiLibraries = [
 const coreOutside = ['**/ui/**', '**/host/**', '*.vue', ...uiLibraries]
 const serviceNames = 'mqtt|tss|tev|dialog|geolocation|addon|runtime'
 
-const restrict = (group) => [
+const restrict = (group, folders = []) => [
   'error',
-  { patterns: [{ group, message: 'This import breaks the dependency direction.' }] },
+  {
+    patterns: [
+      { group, message: 'This import breaks the dependency direction.' },
+      ...(folders.length > 0 ? [uiFolders(folders)] : []),
+    ],
+  },
 ]
+
+// The UI's folders build on each other one way: shell on the views; dashboards on devices;
+// config on alarms; every view on components and services. A relative import of a folder named
+// here, from anywhere in the UI, would close a cycle.
+const uiOutside = ['**/host/**', '**/nodes/**']
+const uiFolders = (folders) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message: 'This import closes a cycle between the folders of the UI.',
+})
+const uiLayers = {
+  components: ['alarms', 'config', 'dashboards', 'devices', 'shell'],
+  services: ['alarms', 'config', 'dashboards', 'devices', 'shell', 'components'],
+  alarms: ['config', 'dashboards', 'devices', 'shell'],
+  devices: ['alarms', 'config', 'dashboards', 'shell'],
+  dashboards: ['alarms', 'config', 'shell'],
+  config: ['dashboards', 'devices', 'shell'],
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
@@ -55,7 +77,7 @@ export default tseslint.config(
   {
     files: ['ui/**'],
     rules: {
-      'no-restricted-imports': restrict(['**/host/**', '**/nodes/**']),
+      'no-restricted-imports': restrict(uiOutside),
       'no-restricted-syntax': [
         'error',
         {
@@ -65,6 +87,10 @@ export default tseslint.config(
       ],
     },
   },
+  ...Object.entries(uiLayers).map(([folder, above]) => ({
+    files: [`ui/${folder}/**`],
+    rules: { 'no-restricted-imports': restrict(uiOutside, above) },
+  })),
   // One copy of the toolkit's widgets: its bundle next to its module sources would register every
   // data attribute handler twice.
   {

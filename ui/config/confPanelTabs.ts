@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { isJsonObject } from '../../core/json'
-import { rankOf } from './settingValues'
+import { rankOf } from '../components/settingValues'
 
 export interface ConfPanelTab {
   /** `<addon id>_<n>`: the n-th panel of the addon, from 0. */

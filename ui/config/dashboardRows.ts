@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../core/json'
-import { rankOf } from './settingValues'
+import { rankOf } from '../components/settingValues'
 
 /** A dashboard record as the table edits it; fields may hold anything in a hand-made workspace. */
 export type DashboardEntry = Record<string, unknown>

@@ -1,10 +1,9 @@
 import type { Control, ControlOption, ControlRegistration } from '../../core/addons/registrations'
 import type { WidgetRecord } from '../../core/workspace/widgetRecord'
+import type { Choice } from '../components/choices'
 
-export interface Choice {
-  value: string
-  label: string
-}
+// The pickers' own vocabulary, which the editor's rules speak too.
+export { choiceOf, type Choice } from '../components/choices'
 
 type ListField = 'variables1' | 'variables2' | 'variables3'
 type TitleField = 'title1' | 'title2' | 'title3'
@@ -113,12 +112,6 @@ interface PanelLike {
   rank?: unknown
   enabled?: unknown
   locked?: unknown
-}
-
-/** The choice showing a stored text: the offered one, or the text itself when it is not offered. */
-export function choiceOf(value: string, offered: Choice[]): Choice | null {
-  if (value === '') return null
-  return offered.find((choice) => choice.value === value) ?? { value, label: value }
 }
 
 /** Dashboards a widget can be put on: enabled, not locked, in ascending rank. */

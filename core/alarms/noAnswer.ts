@@ -1,4 +1,4 @@
-import type { BusyWait } from '../../core/alarms/alarmStore'
+import type { BusyWait } from './alarmStore'
 
 /** The tooltip of a state dot whose request got no answer: how long it has waited so far. */
 export function noAnswerTitle(wait: Pick<BusyWait, 'since' | 'timeoutMs'>, now: number): string {
