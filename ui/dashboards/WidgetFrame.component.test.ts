@@ -22,6 +22,7 @@ const item = (id: string, value: unknown, is: Component = Shows): FrameItem => (
   id,
   key: `${id}#1`,
   place: { x: 0, y: 0, w: 16, h: 8 },
+  kind: 'other',
   title: id,
   shadow: 'shadow-sm',
   content: { is, props: { value } },
