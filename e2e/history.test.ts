@@ -9,13 +9,19 @@ import { nightRunCharts } from '../nodes/demo/nightRunCharts'
 import { observatoryDevices } from '../nodes/observatory/observatory'
 import { askHistory } from '../nodes/recorder/historyClient'
 import { freePort, launchChromium, ServiceStack } from './harness'
+import { inConsole } from './harness/consolePage'
 import { stopProcess } from './harness/processes'
+import { startIndiServer } from './indiServer'
+import { BrokerProbe } from './nodesProbe'
 
 const temperature = `${observatoryDevices.weather}:WEATHER_PARAMETERS:WEATHER_TEMPERATURE`
 const weatherChart = Object.values(nightRunCharts).find((widget) => widget.title === 'Weather')!
 
 /** `npm start`'s script on free ports with the given data folder, once it says it is ready. */
-async function startDemo(data: string): Promise<{ child: ChildProcess; broker: string; console: string }> {
+async function startDemo(
+  data: string,
+  extra: string[] = [],
+): Promise<{ child: ChildProcess; lines: () => string; broker: string; console: string }> {
   const ports = [await freePort(), await freePort(), await freePort()]
   const child = spawn(
     process.execPath,
@@ -32,19 +38,22 @@ async function startDemo(data: string): Promise<{ child: ChildProcess; broker: s
       String(ports[1]),
       '--ui-port',
       String(ports[2]),
+      ...extra,
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   )
+  let out = ''
   await new Promise<void>((ok, fail) => {
-    let out = ''
     child.stdout!.on('data', (chunk) => {
       out += String(chunk)
       if (out.includes('Press Ctrl+C')) ok()
     })
+    child.stderr!.on('data', (chunk) => (out += String(chunk)))
     child.once('exit', (code) => fail(new Error(`start exited (${code}): ${out}`)))
   })
   return {
     child,
+    lines: () => out,
     broker: `ws://127.0.0.1:${ports[0]}`,
     console: `http://127.0.0.1:${ports[2]}/?workspace=demo.tev`,
   }
@@ -108,5 +117,68 @@ describe('history across a restart of the demo', () => {
     expect(times.filter((time) => time > stopped + 1000).length).toBeGreaterThanOrEqual(1)
     expect([...times].sort((a, b) => a - b)).toEqual(times)
     expect(new Set(times).size).toBe(times.length)
+  })
+
+  it('keeps a frame of the INDI CCD simulator taken while no console is open, and lists and draws it later', async () => {
+    const indi = services.add(await startIndiServer(['indi_simulator_ccd']))
+    const demo = await startDemo(mkdtempSync(join(data, 'ccd-')), ['--indi', `127.0.0.1:${indi.port}`])
+    services.add({ close: () => stopProcess(demo.child) })
+    const ccd = 'CCD Simulator'
+    const probe = services.add(await BrokerProbe.open(demo.broker, ['tev/json']))
+    probe.send({ '<>': 'getProperties', '@version': '1.7' })
+    await probe.record({ '<>': 'defSwitchVector', '@device': ccd, '@name': 'CONNECTION' }, 20_000)
+    probe.send({
+      '<>': 'newSwitchVector',
+      '@client': 'a-script',
+      '@device': ccd,
+      '@name': 'CONNECTION',
+      children: [{ '<>': 'oneSwitch', '@name': 'CONNECT', $: 'On' }],
+    })
+    await probe.record({ '<>': 'defNumberVector', '@device': ccd, '@name': 'CCD_EXPOSURE' }, 20_000)
+    probe.send({
+      '<>': 'newNumberVector',
+      '@client': 'a-script',
+      '@device': ccd,
+      '@name': 'CCD_EXPOSURE',
+      children: [{ '<>': 'oneNumber', '@name': 'CCD_EXPOSURE_VALUE', $: '0.2' }],
+    })
+    const path = `${ccd}:CCD1:CCD1`
+    let frames = 0
+    for (let tries = 0; tries < 100 && frames === 0; tries++) {
+      await new Promise((ok) => setTimeout(ok, 300))
+      const answer = await askHistory(probe.client, {
+        kind: 'frames',
+        path,
+        from: Date.now() - 600_000,
+        to: Date.now() + 60_000,
+        limit: 10,
+      })
+      if (answer.kind === 'frames') frames = answer.frames.length
+    }
+    expect(frames).toBe(1)
+
+    // A console opened afterwards lists the frame in the image widget and draws it.
+    const browser = services.add(await launchChromium())
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1300 } })
+    await page.goto(demo.console)
+    await page.locator('.tev-connect').click()
+    await page.locator('.tev-power[data-connected="true"]').waitFor()
+    await inConsole(
+      page,
+      `Object.values(config.globals.interfaceWidgets).find((w) => w.title === 'Last exposure').variables1 = [${JSON.stringify(path)}]`,
+    )
+    await page.getByRole('tab', { name: /Night run/ }).click()
+    const widget = page.locator('.grid-stack-item', { hasText: 'Last exposure' })
+    await widget.locator('.tev-frames-toggle').click()
+    const entry = widget.locator('.tev-frame')
+    await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1)
+    await expect(entry.locator('.tev-frame-size').textContent()).resolves.toMatch(/\d+(\.\d)? (kB|MB)/)
+    await entry.click()
+    await page.waitForFunction(
+      () => Number(document.querySelector('.blob-image-ctrl')?.getAttribute('data-drawn')) > 0,
+      undefined,
+      { timeout: 20_000 },
+    )
+    await widget.screenshot({ path: join(tmpdir(), 'tev-history-frame.png') })
   })
 })

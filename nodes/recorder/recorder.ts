@@ -54,6 +54,7 @@ interface Queued {
 /** Beyond this many queued values while the store is away, the oldest are dropped. */
 const maxQueued = 2_000_000
 const retentionPeriodMs = 3600_000
+const blobReminderMs = 10_000
 
 /** Best effort at reading the id and answer topic of a question that was refused. */
 function replyOf(payload: string): { id: string; reply: string } | undefined {
@@ -224,6 +225,9 @@ export function startRecorder(options: RecorderOptions): Recorder {
     },
   })
 
+  // Nodes forget a client that stays silent; the recorder never pings as a console does.
+  const reminder = setInterval(() => link.client.connected && enableBlobs(true), blobReminderMs)
+
   let retaining: Promise<void> | undefined
   const retain = () => {
     if (!options.retention || retaining) return
@@ -246,6 +250,7 @@ export function startRecorder(options: RecorderOptions): Recorder {
     async close() {
       clearInterval(flusher)
       clearInterval(retainer)
+      clearInterval(reminder)
       if (link.client.connected) enableBlobs(false)
       await link.close()
       await flush()

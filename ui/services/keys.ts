@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { AddonApi } from '../../core/addons/addonApiTypes'
+import type { HistoryClient } from '../../core/history/historyClient'
 import type { MqttService } from '../../core/protocol/mqtt'
 import type { TevService } from '../../core/protocol/tev'
 import type { TssService } from '../../core/protocol/tss'
@@ -17,3 +18,5 @@ export const dialogKey = serviceKey<Dialog>('dialog')
 export const geolocationKey = serviceKey<Geolocation>('geolocation')
 export const addonKey = serviceKey<AddonApi>('addon')
 export const runtimeKey = serviceKey<Runtime>('runtime')
+/** The recorder's answers on the broker; not an addon service, so a symbol. */
+export const historyKey: InjectionKey<HistoryClient> = Symbol('history')

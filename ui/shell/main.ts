@@ -21,9 +21,11 @@ import { createGeolocation } from '../runtime/geolocation'
 import { installAlarms } from '../alarms/installAlarms'
 import { installWidgetSeries } from '../dashboards/charts/installWidgetSeries'
 import { installBlobDelivery } from '../dashboards/installBlobDelivery'
+import { createHistoryClient } from '../../core/history/historyClient'
+import { randomUuid } from '../../core/randomUuid'
 import { installDeviceFeedback } from '../devices/installDeviceFeedback'
 import { createDialog, loadDialogFacility } from '../services/dialog'
-import { addonKey, dialogKey, geolocationKey, runtimeKey } from '../services/keys'
+import { addonKey, dialogKey, geolocationKey, historyKey, runtimeKey } from '../services/keys'
 import { afterPaint } from '../components/afterPaint'
 import { hideAllTooltips } from '../components/directives'
 import App from './App.vue'
@@ -110,7 +112,9 @@ function start(): void {
   const config = setUpConfigStore(pinia, environment)
   watchForStaleBuild(() => config.modified)
   installAlarms({ tev, dialog, pinia })
-  installWidgetSeries(app, { tev, pinia, mqtt })
+  const history = createHistoryClient({ mqtt, randomUUID: () => randomUuid() })
+  app.provide(historyKey, history)
+  installWidgetSeries(app, { tev, pinia, history: { connected: () => mqtt.connected(), ask: history.ask } })
   installBlobDelivery(app, { tev, pinia })
   installDeviceFeedback({ tev, pinia })
   watch(

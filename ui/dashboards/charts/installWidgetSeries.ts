@@ -1,13 +1,15 @@
-import { randomUuid } from '../../../core/randomUuid'
 import type { Pinia } from 'pinia'
 import { watch, type App } from 'vue'
-import { createHistoryClient } from '../../../core/history/historyClient'
-import type { MqttService } from '../../../core/protocol/mqtt'
 import type { TevService } from '../../../core/protocol/tev'
 import { useTevStore } from '../../../core/protocol/tevStore'
 import { useConfigStore } from '../../../core/workspace/configStore'
 import { widgetSeriesKey } from './keptSeries'
-import { createWidgetSeriesStore, seriesShape, type WidgetSeriesStore } from './widgetSeriesStore'
+import {
+  createWidgetSeriesStore,
+  seriesShape,
+  type HistorySource,
+  type WidgetSeriesStore,
+} from './widgetSeriesStore'
 
 /** The carry-to-present tick of every time chart. */
 const TICK_MS = 1000
@@ -15,8 +17,8 @@ const TICK_MS = 1000
 export interface WidgetSeriesDeps {
   tev: Pick<TevService, 'onIngest'>
   pinia: Pinia
-  /** The broker connection over which the recorder is asked for the past; none asks nothing. */
-  mqtt?: MqttService
+  /** Where time charts ask for their recorded past; none asks nothing. */
+  history?: HistorySource
   setInterval?: (handler: () => void, ms: number) => unknown
 }
 
@@ -28,12 +30,10 @@ export function installWidgetSeries(app: App, deps: WidgetSeriesDeps): WidgetSer
   const tevStore = useTevStore(deps.pinia)
   const config = useConfigStore(deps.pinia)
   const every = deps.setInterval ?? ((handler: () => void, ms: number) => window.setInterval(handler, ms))
-  const mqtt = deps.mqtt
-  const history = mqtt && createHistoryClient({ mqtt, randomUUID: () => randomUuid() })
   const store = createWidgetSeriesStore(
     { resolve: (path) => tevStore.resolve(path), onIngest: (listener) => deps.tev.onIngest(listener) },
     Date.now,
-    history && { connected: () => mqtt.connected(), ask: (question) => history.ask(question) },
+    deps.history,
   )
   const workspace = () => config.globals
   watch(
