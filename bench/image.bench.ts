@@ -1,14 +1,12 @@
 import { rmSync } from 'node:fs'
-import mqtt from 'mqtt'
 import type { Browser } from 'playwright-core'
 import { WebSocketServer } from 'ws'
-import { writeFits } from '../core/image/testing/fitsWriter'
 import { encodeFrame } from '../core/protocol/frameCodec'
 import { launchChromium } from '../e2e/harness/chromium'
 import { startMosquitto } from '../e2e/harness/mosquitto'
 import { startEmbeddedBroker } from '../nodes/broker/embeddedBroker'
 import { startStaticServer } from '../scripts/staticServer'
-import type { ImageControlsWindow } from '../e2e/fixtures/imageControlsWindow'
+import { blobLatency, fitsOfSize, seconds } from './blobLatency'
 import { buildBenchPages } from './buildPages'
 import { bench } from './run'
 
@@ -21,8 +19,6 @@ const FRAME_BUDGET_MS = 16.7
  * the platform, parsed and stored, and the image is made in a worker.
  */
 const FRAME_LIMIT_MS = 300
-/** A BLOB not drawn by then is reported as such: a slow broker must not hold the bench for ever. */
-const BLOB_TIMEOUT_MS = 90_000
 
 interface ImageBenchPage {
   fits(side: number, rounds: number): { decode: number; pass: number }
@@ -125,110 +121,6 @@ bench(
   },
 )
 
-const BLOB_DEVICE = 'Bench Camera'
-
-/** A FITS file of about `megabytes` MB: 16-bit pixels, a square frame. */
-function fitsOfSize(megabytes: number): Buffer {
-  const side = Math.round(Math.sqrt((megabytes * 1024 * 1024) / 2))
-  const values = new Int16Array(side * side)
-  for (let i = 0; i < values.length; i++) values[i] = (i * 7919) % 30000
-  return Buffer.from(writeFits({ bitpix: 16, axes: [side, side], values, bzero: 32768 }))
-}
-
-interface BlobTiming {
-  /** Undefined when not drawn within the timeout. */
-  latency: number | undefined
-  /** The longest task of the page's main thread from the publication until drawn. */
-  longestTask: number
-}
-
-/**
- * Milliseconds from the moment a node publishes a BLOB (the exposure's end) until the image
- * control on a page connected to the same broker has drawn it, and the longest main-thread task
- * of the page on the way.
- */
-async function blobLatency(brokerUrl: string, file: Buffer): Promise<BlobTiming> {
-  const { url, browser } = await pages()
-  const node = mqtt.connect(brokerUrl, { protocolVersion: 4 })
-  await new Promise<void>((ok, fail) => node.once('connect', () => ok()).once('error', fail))
-  const definition = JSON.stringify({
-    '<>': 'defBLOBVector',
-    '@device': BLOB_DEVICE,
-    '@name': 'CCD1',
-    '@state': 'Idle',
-    '@perm': 'ro',
-    children: [{ '<>': 'defBLOB', '@name': 'CCD1', $: '' }],
-  })
-  node.subscribe('tev/cmd/json')
-  node.on('message', (_topic, payload) => {
-    if (payload.toString().includes('getProperties')) node.publish('tev/json', definition)
-  })
-  const page = await browser.newPage({ viewport: { width: 800, height: 700 } })
-  try {
-    const query = new URLSearchParams({ broker: brokerUrl, blob: `${BLOB_DEVICE}:CCD1:CCD1` })
-    await page.goto(`${url}e2e/fixtures/imageControls.html?${query}`)
-    await page.waitForFunction(
-      (key) => (window as unknown as ImageControlsWindow).tevStore.defXXXVectorDict.has(key),
-      `${BLOB_DEVICE}:CCD1`,
-    )
-    await page.evaluate(() => {
-      const bench = window as unknown as { longestTask: number }
-      bench.longestTask = 0
-      // Tasks of 50 ms and more are reported, each with its whole length.
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.longestTask = Math.max(bench.longestTask, entry.duration)
-      }).observe({ type: 'longtask' })
-      const target = document.querySelector('.blob-image-ctrl')!
-      new MutationObserver(() => {
-        if (Number(target.getAttribute('data-drawn')) > 0)
-          (window as unknown as ImageControlsWindow).drawnAt ??= Date.now()
-      }).observe(target, { attributes: true })
-    })
-    const record = JSON.stringify({
-      '<>': 'setBLOBVector',
-      '@device': BLOB_DEVICE,
-      '@name': 'CCD1',
-      '@state': 'Ok',
-      children: [
-        {
-          '<>': 'oneBLOB',
-          '@name': 'CCD1',
-          '@format': '.fits',
-          '@size': String(file.length),
-          $: file.toString('base64'),
-        },
-      ],
-    })
-    const longestTask = async () => {
-      // Long tasks are reported once they end; the observer's callback runs a moment later.
-      await page.waitForTimeout(200)
-      return page.evaluate(() => (window as unknown as { longestTask: number }).longestTask)
-    }
-    const sentAt = Date.now()
-    node.publish('tev/json', record)
-    try {
-      await page.waitForFunction(
-        () => (window as unknown as ImageControlsWindow).drawnAt !== undefined,
-        null,
-        {
-          timeout: BLOB_TIMEOUT_MS,
-          polling: 100,
-        },
-      )
-    } catch {
-      return { latency: undefined, longestTask: await longestTask() }
-    }
-    const drawnAt = await page.evaluate(() => (window as unknown as ImageControlsWindow).drawnAt as number)
-    return { latency: drawnAt - sentAt, longestTask: await longestTask() }
-  } finally {
-    await page.close()
-    node.end(true)
-  }
-}
-
-const seconds = (ms: number | undefined) =>
-  ms === undefined ? `not drawn within ${BLOB_TIMEOUT_MS / 1000} s` : `${(ms / 1000).toFixed(2)} s`
-
 /** A 16-megapixel frame: 4096 × 4096 16-bit pixels, a 32 MB file in a 45 MB message. */
 const LARGE_FRAME_MB = 32
 
@@ -259,7 +151,11 @@ bench(
         try {
           for (const file of files) {
             const megabytes = Math.round(file.length / 2 ** 20)
-            const { latency, longestTask } = await blobLatency(broker.url, file)
+            const { latency, longestTask } = await blobLatency(
+              await pages(),
+              { consoleUrl: broker.url, nodeUrl: broker.url },
+              file,
+            )
             const over = megabytes >= LARGE_FRAME_MB && longestTask > FRAME_LIMIT_MS ? ' OVER THE LIMIT' : ''
             results.push(
               `${name} ${megabytes} MB ${seconds(latency)}, longest task ${longestTask.toFixed(0)} ms${over}`,

@@ -34,9 +34,37 @@ function portOf(name: string, text: string): number {
 
 const loopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.')
 
+/** A line typed at the terminal, not echoed; Ctrl+C gives up. */
+function typedSecret(prompt: string): Promise<string> {
+  const input = process.stdin
+  process.stderr.write(prompt)
+  input.setRawMode(true)
+  input.resume()
+  return new Promise((ok) => {
+    let typed = ''
+    const onData = (chunk: Buffer) => {
+      for (const char of chunk.toString('utf8')) {
+        if (char === '\u0003') {
+          process.stderr.write('\n')
+          process.exit(130)
+        }
+        if (char === '\r' || char === '\n') {
+          input.off('data', onData)
+          input.setRawMode(false)
+          input.pause()
+          process.stderr.write('\n')
+          return ok(typed)
+        }
+        typed = char === '\u007f' || char === '\b' ? typed.slice(0, -1) : typed + char
+      }
+    }
+    input.on('data', onData)
+  })
+}
+
 async function passwordFromInput(): Promise<string> {
   if (process.env.TEV_BROKER_PASSWORD) return process.env.TEV_BROKER_PASSWORD
-  if (process.stdin.isTTY) process.stderr.write('Password: ')
+  if (process.stdin.isTTY) return typedSecret('Password: ')
   const lines = createInterface({ input: process.stdin })
   for await (const line of lines) {
     lines.close()
