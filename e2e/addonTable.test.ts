@@ -70,7 +70,7 @@ async function consoleLines(page: Page): Promise<string[]> {
 
 /** The text of a toast that holds `text`, once it shows. */
 const toast = (page: Page, text: string) =>
-  page.locator('.swal2-toast', { hasText: text }).waitFor({ timeout: 10_000 })
+  page.locator('.tev-toast', { hasText: text }).waitFor({ timeout: 10_000 })
 
 describe('addon table in the built console', () => {
   it('installs a typed address at persist, shows its console lines, and removes it again', async () => {

@@ -209,10 +209,10 @@ describe('alarms in the console', () => {
     node.send(humidity(85.5), 'tev/json')
     node.send(humidity(86), 'tev/json')
     await until(async () => (await badgeCount()) === 1)
-    const toast = page.locator('.swal2-toast')
+    const toast = page.locator('.tev-toast')
     await toast.waitFor()
-    expect(await toast.locator('.swal2-title').textContent()).toBe('Alarm')
-    expect(await toast.locator('.swal2-html-container').textContent()).toBe('Humidity high: 85.5')
+    expect(await toast.locator('.tev-toast-title').textContent()).toBe('Alarm')
+    expect(await toast.locator('.tev-toast-text').textContent()).toBe('Humidity high: 85.5')
     await until(
       async () => (await page.evaluate(() => (window as unknown as { tevBeeps: number }).tevBeeps)) === 1,
     )
@@ -258,7 +258,7 @@ describe('alarms in the console', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900)
     expect(await dot.getAttribute('title')).toMatch(/^No answer after \d+ s$/)
     await until(async () => (await badgeCount()) === 1)
-    const toast = page.locator('.swal2-toast .swal2-html-container', {
+    const toast = page.locator('.tev-toast .tev-toast-text', {
       hasText: `No answer from ${stuck}.EQUATORIAL_EOD_COORD after 2 s`,
     })
     await toast.waitFor()
@@ -391,10 +391,10 @@ describe('alarms in the console', () => {
         `config.globals.alarms.wide = { id: 'wide', path: ${JSON.stringify(HUMIDITY)}, op: '>', value: 95, label: ${JSON.stringify(label)}, enabled: true }`,
       )
       node.send(humidity(97), 'tev/json')
-      const toast = page.locator('.swal2-toast', { hasText: label })
+      const toast = page.locator('.tev-toast', { hasText: label })
       await toast.waitFor()
       await toast.evaluate((element) => Promise.allSettled(element.getAnimations().map((a) => a.finished)))
-      expect(await toast.locator('.swal2-html-container').textContent()).toBe(`${label}: 97`)
+      expect(await toast.locator('.tev-toast-text').textContent()).toBe(`${label}: 97`)
       const box = (await toast.boundingBox())!
       const tabs = await page
         .locator('.nav-link:visible')

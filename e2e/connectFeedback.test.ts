@@ -46,7 +46,7 @@ async function openHome(mqttURL: string): Promise<{ page: Page; problems: string
   return openConsoleOn(browser, site, { mqttURL, tssURL: '' }, '/home')
 }
 
-const toast = (page: Page, text: string) => page.locator('.swal2-toast', { hasText: text })
+const toast = (page: Page, text: string) => page.locator('.tev-toast', { hasText: text })
 
 describe('Connect', () => {
   it('with no broker address says so, and opens the configuration view at the address field', async () => {

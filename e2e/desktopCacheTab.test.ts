@@ -128,7 +128,7 @@ describe('the cache tab in the desktop window', () => {
     rmSync(join(cacheDir, 'good', '1.0', 'package.json'))
     await page.click('.tev-cache-delete')
     await confirmDialog('Are you sure you want to delete this file?')
-    await page.locator('.swal2-toast', { hasText: 'ENOENT' }).waitFor({ timeout: 10_000 })
+    await page.locator('.tev-toast', { hasText: 'ENOENT' }).waitFor({ timeout: 10_000 })
     await expect(names()).resolves.toEqual(['addon://good/1.0/package.json'])
     await expect(overlayHidden()).resolves.toBe(true)
   })

@@ -109,31 +109,16 @@ describe('modal dialogs in Chromium', () => {
     await page.close()
   })
 
-  it('holds a toast back until an open question has been answered', async () => {
+  it('shows a toast while a question is open, leaving the question to be answered', async () => {
     const page = await openFixture()
     const resolved = await openMessage(page, 'confirm', 'Are you sure you want to close?')
-    await page.evaluate(() => (window as unknown as DialogFixtureWindow).tev.dialog.notify('Note', 'later'))
-    await expect(page.locator('.swal2-toast').count()).resolves.toBe(0)
+    await page.evaluate(() =>
+      (window as unknown as DialogFixtureWindow).tev.dialog.notify('Note', 'meanwhile'),
+    )
+    await expect(page.locator('.tev-toast .tev-toast-text').textContent()).resolves.toBe('meanwhile')
     await expect(page.locator('.swal2-modal').isVisible()).resolves.toBe(true)
     await page.click('.swal2-confirm')
     await expect(resolved()).resolves.toBe(true)
-    await expect(page.locator('.swal2-toast .swal2-html-container').textContent()).resolves.toBe('later')
-    await page.close()
-  })
-
-  it('holds a toast back behind a question that replaced an earlier message', async () => {
-    const page = await openFixture()
-    await openMessage(page, 'show', 'About')
-    await page.evaluate(() => (window as unknown as DialogFixtureWindow).tev.dialog.notify('Note', 'later'))
-    const resolved = await openMessage(page, 'confirm', 'Are you sure you want to close?')
-    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)))
-    await expect(page.locator('.swal2-toast').count()).resolves.toBe(0)
-    await expect(page.locator('.swal2-modal .swal2-html-container').textContent()).resolves.toBe(
-      'Are you sure you want to close?',
-    )
-    await page.click('.swal2-confirm')
-    await expect(resolved()).resolves.toBe(true)
-    await expect(page.locator('.swal2-toast .swal2-html-container').textContent()).resolves.toBe('later')
     await page.close()
   })
 
@@ -159,18 +144,19 @@ describe('toasts in Chromium', () => {
       [title, text],
     )
 
-  it('shows a toast with the info icon in the top right that closes after 3 s', async () => {
+  it('shows a toast with the info icon in the bottom right that closes after 3 s', async () => {
     const page = await openFixture({ clock: true })
     await notify(page, 'Note', 'Broker reached')
-    const toast = page.locator('.swal2-toast')
+    const toast = page.locator('.tev-toast')
     await toast.waitFor()
-    await expect(toast.locator('.swal2-icon.swal2-info').isVisible()).resolves.toBe(true)
+    await expect(toast.locator('.tev-toast-icon.bi-info-circle-fill').isVisible()).resolves.toBe(true)
     await expect(toast.textContent()).resolves.toContain('Broker reached')
-    await expect(page.locator('.swal2-timer-progress-bar').count()).resolves.toBe(1)
-    await expect(page.locator('.swal2-toast button:visible').count()).resolves.toBe(0)
+    await expect(page.locator('.tev-toast-time').count()).resolves.toBe(1)
+    await expect(page.locator('.tev-toast button:visible').count()).resolves.toBe(0)
     const box = (await toast.boundingBox())!
-    expect(box.x + box.width).toBeGreaterThan(1000 - 40)
-    expect(box.y).toBeLessThan(40)
+    const viewport = page.viewportSize()!
+    expect(box.x + box.width).toBeGreaterThan(viewport.width - 40)
+    expect(box.y + box.height).toBeGreaterThan(viewport.height - 40)
     await page.clock.runFor(2900)
     await expect(toast.isVisible()).resolves.toBe(true)
     await page.clock.runFor(200)
@@ -181,7 +167,7 @@ describe('toasts in Chromium', () => {
   it('stops the time while the pointer rests on the toast', async () => {
     const page = await openFixture({ clock: true })
     await notify(page, 'Note', 'Hover me')
-    const toast = page.locator('.swal2-toast')
+    const toast = page.locator('.tev-toast')
     await toast.waitFor()
     await page.clock.runFor(1000)
     await toast.hover()
@@ -205,14 +191,35 @@ describe('toasts in Chromium', () => {
       (operation) => (window as unknown as DialogFixtureWindow).tev.dialog[operation]('It happened'),
       operation,
     )
-    const toast = page.locator('.swal2-toast')
+    const toast = page.locator('.tev-toast')
     await toast.waitFor()
-    await expect(toast.locator('.swal2-title').textContent()).resolves.toBe(title)
-    await expect(toast.locator(`.swal2-icon.swal2-${icon}`).isVisible()).resolves.toBe(true)
+    await expect(toast.locator('.tev-toast-title').textContent()).resolves.toBe(title)
+    await expect(toast.getAttribute('class')).resolves.toContain(`tev-toast-${icon}`)
+    await expect(toast.locator('.tev-toast-icon').isVisible()).resolves.toBe(true)
     await toast.evaluate((element) =>
       Promise.allSettled(element.getAnimations({ subtree: true }).map((a) => a.finished)),
     )
     await page.screenshot({ path: screenshot(`toast-${icon}`) })
+    await page.close()
+  })
+
+  it('stacks a burst of notices, each whole and clear of the application bar', async () => {
+    const page = await openFixture()
+    for (const text of ['first', 'second', 'third']) await notify(page, 'Alarm', text)
+    const toasts = page.locator('.tev-toast')
+    await expect(toasts.locator('.tev-toast-text').allTextContents()).resolves.toEqual([
+      'first',
+      'second',
+      'third',
+    ])
+    await toasts.evaluateAll((all) =>
+      Promise.allSettled(all.flatMap((each) => each.getAnimations()).map((animation) => animation.finished)),
+    )
+    const boxes = await toasts.evaluateAll((all) => all.map((each) => each.getBoundingClientRect().toJSON()))
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom)
+    const bar = (await page.locator('#bar').boundingBox())!
+    expect(boxes[0].top).toBeGreaterThan(bar.y + bar.height)
+    await page.screenshot({ path: screenshot('toast-stack') })
     await page.close()
   })
 
@@ -221,7 +228,7 @@ describe('toasts in Chromium', () => {
     const page = await openFixture({ context })
     await expect(page.evaluate(() => Notification.permission)).resolves.toBe('granted')
     await notify(page, 'Note', 'As a system notification')
-    await expect(page.locator('.swal2-toast').count()).resolves.toBe(0)
+    await expect(page.locator('.tev-toast').count()).resolves.toBe(0)
     await context.close()
   })
 })
@@ -243,7 +250,7 @@ describe('the application bar and the busy overlay in Chromium', () => {
     })
     await page.evaluate(() => (window as unknown as DialogFixtureWindow).tev.dialog.success())
     await expect(background(page)).resolves.toBe(green)
-    await expect(page.locator('.swal2-toast').count()).resolves.toBe(0)
+    await expect(page.locator('.tev-toast').count()).resolves.toBe(0)
     await page.clock.runFor(499)
     await expect(background(page)).resolves.toBe(green)
     await page.clock.runFor(1)

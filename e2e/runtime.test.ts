@@ -213,7 +213,7 @@ describe('the desktop runtime in Chromium, behind a stand-in host bridge', () =>
       return [opened ?? 'nothing', position]
     })
     expect(outcome).toEqual(['nothing', 'Not supported.'])
-    await expect(page.locator('.swal2-toast .swal2-html-container').textContent()).resolves.toBe(
+    await expect(page.locator('.tev-toast .tev-toast-text').textContent()).resolves.toBe(
       'Cannot open file config.tev',
     )
     await context.close()

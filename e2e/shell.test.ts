@@ -234,7 +234,7 @@ describe('connecting', () => {
     const dead = `ws://127.0.0.1:${await freePort()}/`
     const { page, problems } = await openConsole({ workspace: { mqttURL: dead } })
     await page.locator('.tev-connect').click()
-    const toast = page.locator('.swal2-toast', { hasText: `Could not connect to the broker at ${dead}` })
+    const toast = page.locator('.tev-toast', { hasText: `Could not connect to the broker at ${dead}` })
     await toast.waitFor({ timeout: 10_000 })
     await expect(page.locator('.tev-connect').isEnabled()).resolves.toBe(true)
     expect(problems.filter((line) => !line.includes('WebSocket'))).toEqual([])
@@ -258,7 +258,7 @@ describe('start-up in a browser that refuses storage', () => {
     await page.goto(`${server.url}index.html#/home`)
     // The apply runs to its storage step: the workspace is in place, only storing it fails.
     await page
-      .locator('.swal2-toast', { hasText: 'Failed to persist configuration in local storage.' })
+      .locator('.tev-toast', { hasText: 'Failed to persist configuration in local storage.' })
       .waitFor()
     await expect(page.locator('.tev-brand').textContent()).resolves.toContain('Tev Lab')
     expect(pageErrors).toEqual([])

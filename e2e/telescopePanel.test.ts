@@ -255,7 +255,7 @@ describe('the device panel at the telescope, with the simulated observatory', ()
     await mosquitto.kill()
     await expect.poll(() => page.locator('.tev-connection').textContent()).toContain('reconnecting')
     await page
-      .locator('.swal2-toast', { hasText: 'Connection to the broker lost; reconnecting…' })
+      .locator('.tev-toast', { hasText: 'Connection to the broker lost; reconnecting…' })
       .waitFor({ timeout: 10_000 })
     await expect(dot.getAttribute('data-stale')).resolves.toBe('true')
     await expect(dot.getAttribute('title')).resolves.toMatch(/^no data since \d\d:\d\d:\d\d$/)

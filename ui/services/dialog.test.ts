@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDialog, PERMISSION_WAIT_MS } from './dialog'
 import { busyOverlayClass } from './busyOverlay'
 import { flashClass } from './appBarFlash'
+import { MAX_TOASTS, showToast } from './toastStack'
 
 function notificationRuntime(granted = false, requestAnswer = 'denied') {
   return {
@@ -23,7 +24,6 @@ function setUp(runtime = notificationRuntime()) {
 // The toast and modal facility itself: what reaches it, in which order.
 const facilityCalls = vi.hoisted(() => [] as string[])
 vi.mock('./swalDialogs', () => ({
-  showToast: async (title: string, text: string) => void facilityCalls.push(`toast ${title}: ${text}`),
   showMessage: async (text: string, title: string, _options: object, withCancel: boolean) => {
     facilityCalls.push(`${withCancel ? 'confirm' : 'show'} ${title}: ${text}`)
     return true
@@ -32,6 +32,7 @@ vi.mock('./swalDialogs', () => ({
 
 beforeEach(() => {
   document.body.innerHTML = '<nav id="bar"><div data-drag-region></div></nav>'
+  document.querySelector('.tev-toasts')?.remove()
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
@@ -219,7 +220,7 @@ describe('open and save', () => {
   })
 })
 
-describe('the toast and modal facility', () => {
+describe('the modal facility', () => {
   it('is fetched on first use: calls made meanwhile reach it in their order, later ones at once', async () => {
     const dialog = createDialog(notificationRuntime())
     const shown = dialog.show('one', 'First')
@@ -229,7 +230,48 @@ describe('the toast and modal facility', () => {
     expect(facilityCalls).toEqual(['show First: one', 'confirm Second: two'])
     void dialog.show('three', 'Third')
     expect(facilityCalls.at(-1)).toBe('show Third: three')
+    // Toasts need no facility: they show at once.
     await dialog.warning('four')
-    expect(facilityCalls.at(-1)).toBe('toast Warning: four')
+    expect(facilityCalls.at(-1)).toBe('show Third: three')
+    expect(document.querySelector('.tev-toast .tev-toast-text')!.textContent).toBe('four')
+  })
+})
+
+describe('stacked toasts', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const texts = () => Array.from(document.querySelectorAll('.tev-toast-text'), (text) => text.textContent)
+
+  it('keeps every notice of a burst on display, newest last, each closing 3 s after its own start', () => {
+    showToast('Warning', 'one')
+    vi.advanceTimersByTime(1000)
+    showToast('Error', 'two')
+    showToast('Note', 'three')
+    expect(texts()).toEqual(['one', 'two', 'three'])
+    expect(document.querySelector('.tev-toast-error')!.getAttribute('role')).toBe('alert')
+    expect(document.querySelector('.tev-toast-info .bi-info-circle-fill')).not.toBeNull()
+    vi.advanceTimersByTime(2000)
+    expect(texts()).toEqual(['two', 'three'])
+    vi.advanceTimersByTime(1000)
+    expect(texts()).toEqual([])
+  })
+
+  it('shows at most five, dropping the oldest', () => {
+    for (let i = 1; i <= MAX_TOASTS + 2; i++) showToast('Note', `n${i}`)
+    expect(texts()).toEqual(['n3', 'n4', 'n5', 'n6', 'n7'])
+  })
+
+  it('stops the time of a toast while the pointer rests on it', () => {
+    showToast('Note', 'held')
+    const toast = document.querySelector('.tev-toast')!
+    vi.advanceTimersByTime(1000)
+    toast.dispatchEvent(new Event('mouseenter'))
+    vi.advanceTimersByTime(10_000)
+    expect(texts()).toEqual(['held'])
+    toast.dispatchEvent(new Event('mouseleave'))
+    vi.advanceTimersByTime(1900)
+    expect(texts()).toEqual(['held'])
+    vi.advanceTimersByTime(200)
+    expect(texts()).toEqual([])
   })
 })

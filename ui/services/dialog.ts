@@ -5,6 +5,7 @@ import { flashAppBar, type FlashColour } from './appBarFlash'
 import { createBusyLock, ensureBusyOverlay } from './busyOverlay'
 import { asText, notificationText } from './displayText'
 import type { MessageOptions, showMessage as modalMessage } from './swalDialogs'
+import { showToast } from './toastStack'
 import './dialog.css'
 
 export type { DialogIcon, MessageOptions } from './swalDialogs'
@@ -47,7 +48,7 @@ export interface DialogParts {
   message: typeof modalMessage
 }
 
-// The toast and modal facility is fetched when the first toast or dialog is shown (or by
+// The modal facility is fetched when the first dialog is shown (or by
 // `loadDialogFacility`, once the first screen is up); calls made meanwhile wait for it in the order
 // they were made, and once it is in every call reaches it at once, as if it had always been there.
 type Facility = typeof import('./swalDialogs')
@@ -68,7 +69,6 @@ export const loadDialogFacility = (): Promise<Facility> =>
 const withFacility = <T>(use: (loaded: Facility) => Promise<T>): Promise<T> =>
   facility ? use(facility) : loadDialogFacility().then(use)
 
-const showToast: DialogParts['toast'] = (title, text) => withFacility((m) => m.showToast(title, text))
 const showMessage: DialogParts['message'] = (...args) => withFacility((m) => m.showMessage(...args))
 
 /**
@@ -94,7 +94,7 @@ async function sendSystemNotification(runtime: NotificationRuntime, title: strin
 
 export function createDialog(runtime: NotificationRuntime, parts: Partial<DialogParts> = {}): Dialog {
   const doc = parts.document ?? document
-  const toast = parts.toast ?? showToast
+  const toast = parts.toast ?? (async (title: string, text: string) => showToast(title, text, doc))
   const message = parts.message ?? showMessage
   ensureBusyOverlay(doc)
   const busy = createBusyLock(doc)
