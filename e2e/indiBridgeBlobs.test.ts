@@ -1,6 +1,18 @@
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoWorkspace } from '../nodes/demo/demoWorkspace'
+import { imageWidget } from '../nodes/demo/nightRun'
 import { startIndiBridge, type IndiBridge } from '../nodes/indiBridge/indiBridge'
-import { ServiceStack, startMosquitto, until, type Mosquitto } from './harness'
+import {
+  inConsole,
+  launchChromium,
+  ServiceStack,
+  startMosquitto,
+  startStaticServer,
+  until,
+  type Mosquitto,
+  type StaticServer,
+} from './harness'
 import { startIndiServer, type IndiServer } from './indiServer'
 import { BrokerProbe } from './nodesProbe'
 
@@ -59,6 +71,21 @@ describe('BLOB delivery of the INDI bridge to several consoles', () => {
       children: [{ '<>': 'oneSwitch', '@name': 'CONNECT', $: 'On' }],
     })
     await probe.record({ '<>': 'defNumberVector', '@device': ccd, '@name': 'CCD_EXPOSURE' }, 20_000)
+    // Small frames: a console's WebSocket carries them at once.
+    await probe.record({ '<>': 'defNumberVector', '@device': ccd, '@name': 'CCD_FRAME' }, 20_000)
+    probe.send({
+      '<>': 'newNumberVector',
+      '@client': first.id,
+      '@device': ccd,
+      '@name': 'CCD_FRAME',
+      children: [
+        { '<>': 'oneNumber', '@name': 'X', $: '0' },
+        { '<>': 'oneNumber', '@name': 'Y', $: '0' },
+        { '<>': 'oneNumber', '@name': 'WIDTH', $: '64' },
+        { '<>': 'oneNumber', '@name': 'HEIGHT', $: '48' },
+      ],
+    })
+    await probe.record({ '<>': 'setNumberVector', '@device': ccd, '@name': 'CCD_FRAME' }, 20_000)
   }, 60_000)
   afterAll(async () => {
     first?.ping(false)
@@ -110,5 +137,56 @@ describe('BLOB delivery of the INDI bridge to several consoles', () => {
     second.ping(false)
     await until(async () => bridge.blobClients().length === 0, 10_000, 'both consoles forgotten')
     await expect(expose()).resolves.toBe(0)
+  }, 120_000)
+
+  it('keeps delivering every frame to a console in the browser while another one hides its dashboard', async () => {
+    const site: StaticServer = services.add(await startStaticServer('dist/ui'))
+    const browser: Browser = services.add(await launchChromium())
+    const workspace = {
+      ...demoWorkspace({ mqttURL: mosquitto.wsUrl, tssURL: '' }),
+      animateHomePage: false,
+      alarms: {},
+      interfacePanels: {
+        cam: { id: 'cam', rank: 1, title: 'Camera', zombie: false, locked: false, enabled: true },
+      },
+      interfaceWidgets: {
+        frame: imageWidget('frame', 'Frame', 'blob', 'default-blob-image-control', `${image}:CCD1`, 0, 24, {
+          y: 0,
+          h: 16,
+          panel: 'cam',
+        }),
+      },
+    }
+    /** A console of its own (its own storage, so its own client id) showing the Camera dashboard. */
+    const open = async (): Promise<Page> => {
+      const page = await browser.newPage({ viewport: { width: 1200, height: 800 } })
+      await page.addInitScript(
+        (text) => localStorage.setItem('tev-lab-config', text),
+        JSON.stringify(workspace),
+      )
+      await page.goto(site.url)
+      await page.locator('.tev-connect').click()
+      await until(async () => inConsole<boolean>(page, `store.defXXXVectorDict.has('${image}')`), 20_000)
+      await page.getByRole('tab', { name: 'Camera', exact: true }).click()
+      return page
+    }
+    const consoles = [await open(), await open()]
+    await until(async () => bridge.blobClients().length === 2, 20_000, 'both consoles asking')
+    const frameOf = (page: Page) =>
+      inConsole<string>(page, `(store.blobs.get('${image}:CCD1')?.$ ?? '').slice(0, 4000)`)
+    // The first console leaves its dashboard for the device panel.
+    await consoles[0].getByRole('tab', { name: /Home$/ }).click()
+    await until(async () => bridge.blobClients().length === 1, 20_000, 'the first console letting go')
+    for (let i = 0; i < 2; i++) {
+      const before = await frameOf(consoles[1])
+      await expect(expose()).resolves.toBe(1)
+      await until(
+        async () => (await frameOf(consoles[1])) !== before,
+        20_000,
+        `frame ${i + 1} in the second console`,
+      )
+      await consoles[1].locator('.blob-image-ctrl canvas').first().waitFor()
+    }
+    for (const page of consoles) await page.close()
   }, 120_000)
 })
