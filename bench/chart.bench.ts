@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core'
-import { launchChromium } from '../e2e/harness/chromium'
-import { startViteFixture } from '../e2e/harness/viteFixture'
+import { charts } from './charts/chartPages'
 import { measurePage, openBenchPage, type PageFigures } from './charts/measurePage'
 import { bench } from './run'
 
@@ -9,17 +7,6 @@ import { bench } from './run'
 const meets = (f: PageFigures) => (f.onTime >= 0.95 && f.busy < 0.5 ? 'meets' : 'misses')
 const show = (f: PageFigures) =>
   `frame p95 ${f.p95.toFixed(1)} ms, ${(f.onTime * 100).toFixed(0)} % on time, main thread ${(f.busy * 100).toFixed(0)} % busy (${meets(f)})`
-
-async function charts(run: (browser: Browser, url: (query: string) => string) => Promise<string>) {
-  const vite = await startViteFixture()
-  const browser = await launchChromium()
-  try {
-    return await run(browser, (query) => `${vite.url}bench/charts/chartBench.html?${query}`)
-  } finally {
-    await browser.close()
-    await vite.close()
-  }
-}
 
 bench(
   '20 time charts × 5 series at 10 Hz (one at 100 Hz), 1000 points, per library (budget 16.7 ms, busy < 50 %)',
@@ -59,5 +46,31 @@ bench(
       const median = rounds.sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]
       const verdict = median.ratio <= 1.25 ? 'meets' : 'misses'
       return `${median.ratio.toFixed(2)}× (${verdict}; rounds ${listed}); controls: ${show(median.controls)}; uPlot alone: ${show(median.bare)}`
+    }),
+)
+
+const HIDDEN_LIMIT = 1.1
+
+bench(
+  `the same dashboard's points kept while it is hidden (busy ÷ the charts shown, median of ${ROUNDS} rounds, limit ${HIDDEN_LIMIT}×)`,
+  () =>
+    charts(async (browser, url) => {
+      // Side by side over the same seconds, as above: the same values collected with and without drawing.
+      const rounds: Array<{ hidden: PageFigures; shown: PageFigures; ratio: number }> = []
+      for (let round = 0; round < ROUNDS; round++) {
+        const pages = await Promise.all([
+          openBenchPage(browser, url('lib=hidden')),
+          openBenchPage(browser, url('lib=controls')),
+        ])
+        try {
+          const [hidden, shown] = await Promise.all(pages.map((page) => page.measure(ROUND_SECONDS)))
+          rounds.push({ hidden, shown, ratio: hidden.busy / shown.busy })
+        } finally {
+          await Promise.all(pages.map((page) => page.close()))
+        }
+      }
+      const median = rounds.sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]
+      const verdict = median.ratio <= HIDDEN_LIMIT ? 'meets' : 'misses'
+      return `${median.ratio.toFixed(2)}× (${verdict}); hidden ${(median.hidden.busy * 100).toFixed(1)} % busy, shown ${(median.shown.busy * 100).toFixed(1)} % busy`
     }),
 )

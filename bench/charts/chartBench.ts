@@ -2,7 +2,7 @@
 import 'bootstrap/dist/css/bootstrap.min.css'
 import 'bootstrap-icons/font/bootstrap-icons.min.css'
 import { chartjsChart, uplotChart, type BareChart } from './bareDrivers'
-import { mountBare, mountControls, storeBench } from './storeDrivers'
+import { keptSeries, mountBare, mountControls, storeBench } from './storeDrivers'
 import { CHARTS, FEED_MS, MAX_POINTS, createFeed, type Feed } from './workload'
 
 declare global {
@@ -10,11 +10,14 @@ declare global {
     benchReady: boolean
     benchResult?: { frames: number; p95: number; onTime: number }
     benchMeasure(seconds: number): Promise<void>
+    benchHeap?: { fill(): void; run(minutes: number): void }
   }
 }
 
 // lib=chartjs|uplot: each library straight from arrays; lib=controls|bare: the chart controls,
-// or the library alone with the same options, both fed through the device store.
+// or the library alone with the same options, both fed through the device store; lib=hidden: the
+// same charts' points kept while their dashboard is hidden, nothing drawn; lib=heap: points kept
+// for simulated hours, driven by the bench.
 const lib = new URLSearchParams(location.search).get('lib') ?? 'uplot'
 const grid = document.getElementById('grid')!
 const hosts = Array.from({ length: CHARTS }, () => grid.appendChild(document.createElement('div')))
@@ -66,14 +69,43 @@ function storeMode() {
   Date.now = () => (filling ? start + step * FEED_MS : realNow())
   const bench = storeBench()
   const feed = createFeed()
-  if (lib === 'controls') mountControls(bench, hosts)
-  else mountBare(bench, hosts)
+  if (lib === 'bare') mountBare(bench, hosts)
+  else {
+    // The console's one tick of every kept chart.
+    const kept = keptSeries(bench)
+    setInterval(() => kept.tick(), 1000)
+    if (lib === 'controls') mountControls(bench, hosts, kept)
+  }
   for (; step < MAX_POINTS * 10; step++) for (const [c, s, v] of feed.due(step)) bench.publish(c, s, v)
   filling = false
   every(feed, step, (c, s, v) => bench.publish(c, s, v))
 }
 
-if (lib === 'controls' || lib === 'bare') storeMode()
+/** Points kept of the bench's charts, 10 000 per series, fed and ticked on a clock of its own. */
+function heapMode() {
+  const kept = 10_000
+  let clock = Date.now()
+  Date.now = () => clock
+  const bench = storeBench()
+  const store = keptSeries(bench, kept)
+  const feed = createFeed()
+  let step = 0
+  const advance = (steps: number) => {
+    for (const end = step + steps; step < end; step++) {
+      clock += FEED_MS
+      for (const [c, s, v] of feed.due(step)) bench.publish(c, s, v)
+      if (step % (1000 / FEED_MS) === 0) store.tick()
+    }
+  }
+  window.benchHeap = {
+    // Every series has changed `kept` times: 10 values a second each.
+    fill: () => advance(kept * 10),
+    run: (minutes) => advance((minutes * 60_000) / FEED_MS),
+  }
+}
+
+if (lib === 'heap') heapMode()
+else if (lib === 'controls' || lib === 'bare' || lib === 'hidden') storeMode()
 else libraryMode()
 
 let intervals: number[] | null = null

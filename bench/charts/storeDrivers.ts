@@ -10,6 +10,9 @@ import { readThemeColours } from '../../ui/dashboards/charts/themeColours'
 import { addTimeValue, carryToPresent, newTimeSeries } from '../../ui/dashboards/charts/timeSeries'
 import { facetData, plotHost } from '../../ui/dashboards/charts/uplotHost'
 import VariableCtrl from '../../ui/dashboards/charts/VariableCtrl.vue'
+import { widgetSeriesKey } from '../../ui/dashboards/charts/keptSeries'
+import { createWidgetSeriesStore, type WidgetSeriesStore } from '../../ui/dashboards/charts/widgetSeriesStore'
+import { widgetIdKey } from '../../ui/dashboards/widgetId'
 import { runtime } from '../../ui/runtime/index'
 import { createDialog } from '../../ui/services/dialog'
 import { dialogKey } from '../../ui/services/keys'
@@ -68,8 +71,32 @@ export function storeBench() {
 
 export type StoreBench = ReturnType<typeof storeBench>
 
-/** The dashboard of chart controls, mounted as the grid mounts them. */
-export function mountControls(bench: StoreBench, hosts: HTMLElement[]): void {
+const widgetId = (c: number) => `chart${c}`
+
+/**
+ * The console's store of chart points, holding one time chart widget per chart of the bench on an
+ * enabled dashboard, ticking every second of the page's clock.
+ */
+export function keptSeries(bench: StoreBench, maxPoints = MAX_POINTS): WidgetSeriesStore {
+  const store = createWidgetSeriesStore(bench.source, () => Date.now())
+  const widgets = Object.fromEntries(
+    Array.from({ length: CHARTS }, (_, c) => [
+      widgetId(c),
+      {
+        panel: 'bench',
+        mode: 'variable',
+        control: 'default-variable-control',
+        variables1: bench.paths(c),
+        maxPoints,
+      },
+    ]),
+  )
+  store.sync(widgets, { bench: { id: 'bench', enabled: true } })
+  return store
+}
+
+/** The dashboard of chart controls, mounted as the grid mounts them, drawing the points kept with their widgets. */
+export function mountControls(bench: StoreBench, hosts: HTMLElement[], kept: WidgetSeriesStore): void {
   // Each chart's frame menu exports through the dialog service, as on a dashboard.
   const dialog = createDialog(runtime)
   for (const [c, host] of hosts.entries()) {
@@ -87,6 +114,8 @@ export function mountControls(bench: StoreBench, hosts: HTMLElement[]): void {
     app.use(bench.pinia)
     app.provide('tev', bench.source)
     app.provide(dialogKey, dialog)
+    app.provide(widgetSeriesKey, kept)
+    app.provide(widgetIdKey, widgetId(c))
     app.mount(host)
   }
 }
