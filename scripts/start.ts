@@ -158,6 +158,7 @@ async function main(): Promise<void> {
   console.log(`Broker (MQTT over WebSocket): ${nodes.broker.url}`)
   console.log(`Stream server:                ${nodes.streamServer.url}`)
   console.log(`Simulated observatory:        node "${nodes.observatory.nodeId}"`)
+  console.log(`Sequencer:                    node "${nodes.sequencer.nodeId}"`)
   console.log(`History recorder:             ${values.data}/history.sqlite, frames in ${values.data}/frames`)
   if (indi) console.log(`INDI bridge:                  ${indi.host}:${indi.port}`)
   if (nodes.indiServer) console.log(`INDI server for INDI clients: 127.0.0.1:${nodes.indiServer.port}`)

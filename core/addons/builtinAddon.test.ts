@@ -14,11 +14,12 @@ const views = {
   BlobImageCtrl: { name: 'I' },
   StreamVideoCtrl: { name: 'L' },
   MountHandPadCtrl: { name: 'H' },
+  SequenceCtrl: { name: 'Q' },
 }
 const number = (name: string, label: string) => ({ type: 'number', name, label, defaultValue: null })
 const boolean = (name: string, label: string) => ({ type: 'boolean', name, label, defaultValue: false })
 
-it('registers the three chart controls with their options, in order, then the image controls and the hand pad, when the workspace applies', async () => {
+it('registers the three chart controls with their options, in order, then the image controls, the hand pad and the sequence, when the workspace applies', async () => {
   const bed = createTestbed({ modules: { [builtinAddonUrl]: createBuiltinAddon(views) } })
   await bed.store.init()
   expect(bed.store.controls.addon_default.ctrls).toEqual([
@@ -139,6 +140,22 @@ it('registers the three chart controls with their options, in order, then the im
         },
       ],
       component: views.MountHandPadCtrl,
+      inputs: new Set(['options']),
+    },
+    {
+      id: 'default-sequence-control',
+      title: 'Sequence',
+      mode: 'other',
+      options: [
+        {
+          type: 'string',
+          name: 'sequence',
+          label: 'Sequence of the workspace that Start runs (empty: the one the sequencer holds)',
+          defaultValue: '',
+        },
+        { type: 'string', name: 'device', label: 'Sequencer device (empty: Sequencer)', defaultValue: '' },
+      ],
+      component: views.SequenceCtrl,
       inputs: new Set(['options']),
     },
   ])

@@ -105,6 +105,23 @@ export const builtinControls = [
       },
     ],
   },
+  // The sequencer's run: the step list with the step in progress, its buttons and the frames taken.
+  {
+    id: 'default-sequence-control',
+    title: 'Sequence',
+    mode: 'other',
+    view: 'SequenceCtrl',
+    inputs: ['options'],
+    options: [
+      {
+        type: 'string',
+        name: 'sequence',
+        label: 'Sequence of the workspace that Start runs (empty: the one the sequencer holds)',
+        defaultValue: '',
+      },
+      { type: 'string', name: 'device', label: 'Sequencer device (empty: Sequencer)', defaultValue: '' },
+    ],
+  },
 ] as const satisfies ReadonlyArray<{
   id: string
   title: string

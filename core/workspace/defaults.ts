@@ -34,5 +34,6 @@ export function createDefaults(storedTheme: string | null): WorkspaceDocument {
     alarms: {},
     alarmSound: true,
     redImages: false,
+    sequences: {},
   }
 }

@@ -29,6 +29,7 @@ describe('top-level keys', () => {
     ['alarms', [{ path: 'a:b:c', op: '>' }], {}, 'a map of alarm rules'],
     ['alarmSound', 'off', true, 'a boolean'],
     ['redImages', 'yes', false, 'a boolean'],
+    ['sequences', ['LRGB'], {}, 'a map of sequences'],
   ])('%s holding %j gets %j and a line naming the key and its type', (key, value, expected, type) => {
     expect(checked({ [key]: value })).toEqual({ [key]: expected })
     expect(warnings).toEqual([`The workspace key "${key}" is not ${type}; its default is used.`])
@@ -39,6 +40,14 @@ describe('top-level keys', () => {
     const document = { windowTitle: 'Lab', mqttURL: null, extra: { a: [1] }, devices: { mount: 'scope' } }
     expect(checked(structuredClone(document))).toEqual(document)
     expect(warnings).toEqual([])
+  })
+
+  it('keeps sequences that are objects, even half written, and removes other entries', () => {
+    const draft = { name: 'LRGB', steps: [{ type: 'expose' }] }
+    expect(checked({ sequences: { a: draft, b: 'LRGB' } })).toEqual({ sequences: { a: draft } })
+    expect(warnings).toEqual([
+      'The workspace key "sequences" is not a map of sequences; the entries of other types are removed.',
+    ])
   })
 
   it('removes the device roles that are not texts and keeps the others', () => {

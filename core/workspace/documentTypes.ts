@@ -66,6 +66,12 @@ const topLevel: Record<string, ValueType | { records: string; fields: RecordFiel
   },
   alarmSound: boolean,
   redImages: boolean,
+  // An entry is checked whole only when it is run, so a sequence half edited is kept as it is.
+  sequences: {
+    name: 'a map of sequences',
+    test: (v): v is Record<string, unknown> => isJsonObject(v),
+    entry: isJsonObject,
+  },
 }
 
 function report(path: string, expected: string, outcome: string): void {

@@ -37,6 +37,8 @@ export interface WorkspaceDocument {
   alarms: Record<string, unknown>
   /** Whether a raised alarm beeps. */
   alarmSound: boolean
+  /** Sequences for the sequencer by id; older workspaces lack the key and get none. */
+  sequences: Record<string, unknown>
   /** Whether images and video are drawn in red as well under the red night theme. */
   redImages: boolean
   [key: string]: unknown

@@ -4,6 +4,7 @@ import { startIndiBridge, type IndiBridge } from '../indiBridge/indiBridge'
 import { startIndiServer, type IndiServer } from '../indiServer/indiServer'
 import { startObservatory, type Observatory } from '../observatory/observatory'
 import { startRecorder, type Recorder } from '../recorder/recorder'
+import { startSequencer, type Sequencer } from '../sequencer/sequencer'
 import { openHistoryStore } from '../recorder/store/storeAddress'
 import { startStreamServer, type StreamServer } from '../streamServer/streamServer'
 
@@ -22,6 +23,7 @@ export interface DemoNodes {
   broker: EmbeddedBroker
   streamServer: StreamServer
   observatory: Observatory
+  sequencer: Sequencer
   bridge?: IndiBridge
   indiServer?: IndiServer
   recorder?: Recorder
@@ -33,6 +35,7 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
   const broker = await startEmbeddedBroker({ port: options.brokerPort })
   const streamServer = await startStreamServer({ brokerUrl: broker.url, port: options.streamPort })
   const observatory = startObservatory({ brokerUrl: broker.url })
+  const sequencer = startSequencer({ brokerUrl: broker.url })
   const bridge = options.indi
     ? startIndiBridge({ brokerUrl: broker.url, indiHost: options.indi.host, indiPort: options.indi.port })
     : undefined
@@ -56,6 +59,7 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
     recorder?.link.connected(),
     streamServer.link.connected(),
     observatory.link.connected(),
+    sequencer.link.connected(),
     bridge?.link.connected(),
     indiServer?.link.connected(),
   ])
@@ -63,6 +67,7 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
     broker,
     streamServer,
     observatory,
+    sequencer,
     bridge,
     indiServer,
     recorder,
@@ -71,6 +76,7 @@ export async function startDemoNodes(options: DemoNodesOptions): Promise<DemoNod
       await store?.close()
       await indiServer?.close()
       await bridge?.close()
+      await sequencer.close()
       await observatory.close()
       await streamServer.close()
       await broker.close()

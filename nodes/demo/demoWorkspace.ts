@@ -1,5 +1,6 @@
 import { observatoryDevices } from '../observatory/observatory'
 import { imaging } from './imaging'
+import { lrgbSet } from './lrgbSet'
 import { nightRun } from './nightRun'
 import { nightRunCharts } from './nightRunCharts'
 
@@ -72,6 +73,7 @@ export function demoWorkspace(addresses: DemoAddresses): Record<string, unknown>
         enabled: true,
       },
     },
+    sequences: lrgbSet,
     ...(addresses.pageURL ? { addons: notesPage(addresses.pageURL) } : {}),
   }
 }

@@ -75,6 +75,18 @@ export function handPadWidget(id: string, device: string) {
   }
 }
 
+/** The built-in sequence control beside the hand pad, offering the workspace's sequence by name. */
+export function sequenceWidget(id: string, sequence: string) {
+  return {
+    ...commandWidget(id, 'Sequence', '', [], 12, 24),
+    mode: 'other',
+    control: 'default-sequence-control',
+    options: { sequence },
+    y: 50,
+    h: 15,
+  }
+}
+
 /** The "Night run" dashboard: the mount and the camera operated side by side. */
 export const nightRun = {
   panels: {
@@ -113,6 +125,10 @@ export const nightRun = {
     '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a08': handPadWidget(
       '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a08',
       observatoryDevices.mount,
+    ),
+    '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a09': sequenceWidget(
+      '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a09',
+      'LRGB set',
     ),
     '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a06': imageWidget(
       '5b0e7a52-8f7c-4d3e-9a61-2c4f0d9e1a06',

@@ -12,6 +12,8 @@ export function useVectorSender() {
     pressSwitch: (vector: VectorRecord, position: number) => tev.sendRequest(vector, position),
     /** Sets the named switches as given (a hand-pad's motion on and off). */
     setSwitches: (vector: VectorRecord, values: ElementValues) => tev.sendRequest(vector, undefined, values),
+    /** Sends the given values of a text or number vector (a sequence to the sequencer). */
+    setValues: (vector: VectorRecord, values: ElementValues) => tev.sendRequest(vector, undefined, values),
     /** Sends every element's target, edited or not; each field then holds what was sent. */
     applyValues(vector: VectorRecord): boolean {
       const values = targets.valuesOf(vector)

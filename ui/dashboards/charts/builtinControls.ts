@@ -12,8 +12,9 @@ const Scatter3DCtrl = chart(() => import('./Scatter3DCtrl.vue'))
 const BlobImageCtrl = defineAsyncComponent(() => import('../image/BlobImageCtrl.vue'))
 const StreamVideoCtrl = defineAsyncComponent(() => import('../image/StreamVideoCtrl.vue'))
 const MountHandPadCtrl = defineAsyncComponent(() => import('../handpad/MountHandPadCtrl.vue'))
+const SequenceCtrl = defineAsyncComponent(() => import('../sequence/SequenceCtrl.vue'))
 
-/** The built-in addon as the UI runs it: its three chart controls, the image controls and the hand pad. */
+/** The built-in addon as the UI runs it: its three chart controls, the image controls, the hand pad and the sequence. */
 export const builtinChartsAddon = createBuiltinAddon({
   VariableCtrl,
   Scatter2DCtrl,
@@ -21,4 +22,5 @@ export const builtinChartsAddon = createBuiltinAddon({
   BlobImageCtrl,
   StreamVideoCtrl,
   MountHandPadCtrl,
+  SequenceCtrl,
 })
