@@ -1,6 +1,6 @@
 import { observatoryDevices } from '../observatory/observatory'
 
-const { mount, dome, camera, filterWheel, weather } = observatoryDevices
+const { mount, dome, camera, filterWheel } = observatoryDevices
 export const LRGB_SET_ID = '7d1c9e40-3b2a-4f6e-8c5d-9a0b1c2d3e4f'
 
 const park = [
@@ -10,8 +10,9 @@ const park = [
 
 /**
  * The demo's sequence: dome open, then three 2 s frames through each of the four broadband filters
- * (slots 1 to 4 of the simulated wheel); it stops when the weather turns unsafe, and whenever it
- * stops early the mount parks and the dome closes.
+ * (slots 1 to 4 of the simulated wheel); when it is stopped early the mount parks and the dome
+ * closes. It has no weather guard: the simulated weather turns unsafe every few minutes, and a
+ * demo run should show its frames, cloudy or not.
  */
 export const lrgbSet = {
   [LRGB_SET_ID]: {
@@ -26,7 +27,7 @@ export const lrgbSet = {
         { type: 'expose', camera, seconds: 2, count: 3, frameType: 'FRAME_LIGHT' },
       ]),
     ],
-    stopWhen: [{ path: `${weather}:WEATHER_STATUS`, op: 'state', value: 'Alert' }],
+    stopWhen: [],
     onStop: park,
   },
 }
