@@ -26,6 +26,8 @@ function mountView(options: Options = {}) {
     tss: { check: async (...args: unknown[]) => String(checks.push(['tss', ...args])) },
     dialog: { lock() {}, unlock() {}, show: async () => true },
     runtime: { isDesktop: options.desktop === true, isMobile: false },
+    // The sequences card's Run sends through it; these tests press no Run.
+    tev: {},
   }
   const wrapper = mount(ConfigView, {
     attachTo: document.body,

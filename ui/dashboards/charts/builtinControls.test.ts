@@ -9,6 +9,7 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   BlobImageCtrl: () => import('../image/BlobImageCtrl.vue'),
   StreamVideoCtrl: () => import('../image/StreamVideoCtrl.vue'),
   MountHandPadCtrl: () => import('../handpad/MountHandPadCtrl.vue'),
+  SequenceCtrl: () => import('../sequence/SequenceCtrl.vue'),
 }
 
 describe('the built-in controls', () => {
