@@ -5,18 +5,12 @@ import { handPadWidget, NIGHT_RUN_ID, nightRun } from '../nodes/demo/nightRun'
 import { startIndiBridge } from '../nodes/indiBridge/indiBridge'
 import { launchChromium, ServiceStack, startMosquitto, startStaticServer, type Mosquitto } from './harness'
 import { ScriptedNode } from './devicePanelNode'
+import { telescopeConsole } from './telescopeConsole'
 import { startIndiServer, type IndiServer } from './indiServer'
 
 const telescope = 'Telescope Simulator'
 const ccd = 'CCD Simulator'
 const focuser = 'Focuser Simulator'
-const shots = process.env.TEV_SCREENSHOTS
-
-interface Request {
-  '@device': string
-  '@name': string
-  children: Array<{ '@name': string; $: string }>
-}
 
 describe('the device panel with INDI’s telescope, CCD and focuser simulators through the bridge', () => {
   const services = new ServiceStack()
@@ -27,33 +21,10 @@ describe('the device panel with INDI’s telescope, CCD and focuser simulators t
   let observer: ScriptedNode
   const pageErrors: string[] = []
 
-  const requestsFor = (name: string, from: number): Request[] =>
-    observer.requests
-      .slice(from)
-      .map((text) => JSON.parse(text) as Request)
-      .filter((record) => record['@name'] === name)
-  const nextRequests = async (name: string, from: number, count: number) => {
-    await expect.poll(() => requestsFor(name, from).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count)
-    return requestsFor(name, from).map((request) =>
-      request.children.map((c) => `${c['@name']}=${c.$.trim()}`),
-    )
-  }
-  const device = (name: string) => page.locator('.tev-device', { hasText: name })
-  const showDevice = async (name: string, group = 'Main Control') => {
-    await page.getByRole('tab', { name: /\bTev$/ }).click()
-    await page.getByRole('tab', { name }).click()
-    await device(name).getByRole('tab', { name: group }).click()
-  }
-  const row = (deviceName: string, label: string) =>
-    device(deviceName).locator('.tev-vector-row', {
-      has: page.locator('.tev-vector-label', { hasText: label }),
-    })
-  const stateOf = (vector: Locator) => vector.locator('.tev-status .tev-state-dot').getAttribute('data-state')
-  const values = (inputs: Locator) =>
-    inputs.evaluateAll((all) => all.map((input) => (input as HTMLInputElement).value))
-  const shoot = async (name: string) => {
-    if (shots) await page.screenshot({ path: `${shots}/${name}.png` })
-  }
+  const { device, requestsFor, nextRequests, showDevice, row, stateOf, values, shoot } = telescopeConsole(
+    () => page,
+    () => observer,
+  )
 
   beforeAll(async () => {
     mosquitto = services.add(await startMosquitto())
@@ -72,6 +43,17 @@ describe('the device panel with INDI’s telescope, CCD and focuser simulators t
       })
       if (done.status !== 0) throw new Error(`indi_setprop failed for ${name}: ${done.stderr}`)
     }
+    // A small frame: the console asks for the frame of an exposure it started, and a full one
+    // would take the broker's WebSocket listener long to pass on.
+    const frame = spawnSync(
+      'indi_setprop',
+      ['-p', String(indi.port), `${ccd}.CCD_FRAME.X;Y;WIDTH;HEIGHT=0;0;160;120`],
+      {
+        encoding: 'utf8',
+        timeout: 10_000,
+      },
+    )
+    if (frame.status !== 0) throw new Error(`indi_setprop failed for the frame: ${frame.stderr}`)
     observer = services.add(await ScriptedNode.start(mosquitto.tcpUrl))
     const site = services.add(await startStaticServer('dist/ui'))
     browser = services.add(await launchChromium())

@@ -5,14 +5,9 @@ import { observatoryDevices } from '../nodes/observatory/observatory'
 import type { Mosquitto } from './harness'
 import { ServiceStack, startObservatorySite, type StaticServer } from './harness'
 import { ScriptedNode } from './devicePanelNode'
+import { telescopeConsole } from './telescopeConsole'
 
 const { mount, camera, focuser, filterWheel } = observatoryDevices
-const shots = process.env.TEV_SCREENSHOTS
-
-interface Request {
-  '@name': string
-  children: Array<{ '@name': string; $: string }>
-}
 
 describe('the device panel at the telescope, with the simulated observatory', () => {
   const services = new ServiceStack()
@@ -24,34 +19,10 @@ describe('the device panel at the telescope, with the simulated observatory', ()
   let observer: ScriptedNode
   const pageErrors: string[] = []
 
-  /** The requests for a vector sent after `from`, as records. */
-  const requestsFor = (name: string, from: number): Request[] =>
-    observer.requests
-      .slice(from)
-      .map((text) => JSON.parse(text) as Request)
-      .filter((record) => record['@name'] === name)
-  const valuesOf = (request: Request) => request.children.map((child) => `${child['@name']}=${child.$}`)
-  const nextRequests = async (name: string, from: number, count: number) => {
-    await expect.poll(() => requestsFor(name, from).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count)
-    return requestsFor(name, from).map(valuesOf)
-  }
-
-  const device = (name: string) => page.locator('.tev-device', { hasText: name })
-  const showDevice = async (name: string, group = 'Main Control') => {
-    await page.getByRole('tab', { name: /\bTev$/ }).click()
-    await page.getByRole('tab', { name: new RegExp(`${name}$`) }).click()
-    await device(name).getByRole('tab', { name: group }).click()
-  }
-  const row = (deviceName: string, label: string) =>
-    device(deviceName).locator('.tev-vector-row', {
-      has: page.locator('.tev-vector-label', { hasText: label }),
-    })
-  const stateOf = (vector: Locator) => vector.locator('.tev-status .tev-state-dot').getAttribute('data-state')
-  const values = (inputs: Locator) =>
-    inputs.evaluateAll((all) => all.map((input) => (input as HTMLInputElement).value))
-  const shoot = async (name: string) => {
-    if (shots) await page.screenshot({ path: `${shots}/${name}.png` })
-  }
+  const { device, nextRequests, showDevice, row, stateOf, values, shoot } = telescopeConsole(
+    () => page,
+    () => observer,
+  )
 
   beforeAll(async () => {
     const started = await startObservatorySite(services, 'telescope-panel', 50)
@@ -118,7 +89,7 @@ describe('the device panel at the telescope, with the simulated observatory', ()
     await ra.nth(1).fill('30')
     const from = observer.requests.length
     await coordinates.getByRole('button', { name: 'Apply' }).click()
-    expect(await nextRequests('EQUATORIAL_EOD_COORD', from, 1)).toEqual([['RA=  17:30:00', 'DEC=  20:00:00']])
+    expect(await nextRequests('EQUATORIAL_EOD_COORD', from, 1)).toEqual([['RA=17:30:00', 'DEC=20:00:00']])
     await expect.poll(() => stateOf(coordinates)).toBe('Busy')
     // During the slew: 7:45 typed, and the live position goes on moving beside it.
     await ra.nth(0).fill('7')
@@ -156,11 +127,13 @@ describe('the device panel at the telescope, with the simulated observatory', ()
     await expect(expose.locator('.tev-current').textContent()).resolves.toBe('0.00')
     await expect(duration.inputValue()).resolves.toBe('1.5')
     await expose.getByRole('button', { name: 'Apply' }).click()
-    expect(await nextRequests('CCD_EXPOSURE', from, 2)).toEqual([
+    // The first frame is on its way to the console meanwhile, and the broker's WebSocket listener
+    // passes a frame of this size slowly, holding back what the console sends: give it the time.
+    expect(await nextRequests('CCD_EXPOSURE', from, 2, 60_000)).toEqual([
       ['CCD_EXPOSURE_VALUE=1.5'],
       ['CCD_EXPOSURE_VALUE=1.5'],
     ])
-    await expect.poll(() => stateOf(expose), { timeout: 10_000 }).toBe('Ok')
+    await expect.poll(() => stateOf(expose), { timeout: 60_000 }).toBe('Ok')
   })
 
   it('marks a focuser target outside its range, sends it, and shows why the focuser refused it', async () => {
@@ -269,7 +242,7 @@ describe('the device panel at the telescope, with the simulated observatory', ()
       .poll(() => page.locator('.tev-connection').textContent(), { timeout: 20_000 })
       .toContain('connected')
     await expect.poll(() => dot.getAttribute('data-stale'), { timeout: 15_000 }).toBeNull()
-    await expect(page.locator(`.tev-device .tev-stale`).count()).resolves.toBe(0)
+    await expect.poll(() => page.locator(`.tev-device .tev-stale`).count(), { timeout: 60_000 }).toBe(0)
   })
 
   it('shows the devices of a node that stops pinging as stale', async () => {
