@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import mqtt, { type MqttClient } from 'mqtt'
@@ -7,22 +7,23 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import {
   launchChromium,
+  openConsole as openConsoleIn,
   ServiceStack,
   startMosquitto,
   startStaticServer,
   type Mosquitto,
+  type StaticServer,
 } from '../e2e/harness'
 import { TOPICS } from '../core/protocol/topics'
 import { asProduction, productionEnv } from '../scripts/productionBuild'
-import { bench } from './run'
 
-// The built console in headless Chromium on a real mosquitto, fed by a node on the broker. Every
-// figure is a ratio against something measured in the same run.
+// The built console in headless Chromium on a real mosquitto, fed by a node on the broker: what
+// the console benches share. Every figure is a ratio against something measured in the same run.
 
-const DEVICES = 50
-const VECTORS = 20
-const ELEMENTS = 5
-const RATE_HZ = 2
+export const DEVICES = 50
+export const VECTORS = 20
+export const ELEMENTS = 5
+export const RATE_HZ = 2
 const STARTS = 7
 // A p99 of 1000 samples is the tenth slowest: one stray pause of the machine does not make it.
 const LATENCY_SAMPLES = 1000
@@ -62,13 +63,13 @@ const update = (d: number, v: number, round: number) =>
 const definitions = (count: number) =>
   Array.from({ length: count }, (_, i) => definition(Math.floor(i / VECTORS), i % VECTORS))
 
-const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]
-const quantile = (values: number[], q: number) =>
+export const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1]
+export const quantile = (values: number[], q: number) =>
   values.slice().sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))]
-const verdict = (within: boolean) => (within ? 'within' : 'OVER THE LIMIT')
+export const verdict = (within: boolean) => (within ? 'within' : 'OVER THE LIMIT')
 
 /** A node on the broker over TCP, as the device servers are. */
-async function startNode(broker: Mosquitto): Promise<MqttClient> {
+export async function startNode(broker: Mosquitto): Promise<MqttClient> {
   const client = mqtt.connect(broker.tcpUrl, { protocolVersion: 4 })
   await new Promise<void>((resolve, reject) => {
     client.once('connect', () => resolve())
@@ -77,7 +78,7 @@ async function startNode(broker: Mosquitto): Promise<MqttClient> {
   return client
 }
 
-const publishAll = (node: MqttClient, payloads: string[]) =>
+export const publishAll = (node: MqttClient, payloads: string[]) =>
   Promise.all(
     payloads.map(
       (payload) =>
@@ -87,7 +88,7 @@ const publishAll = (node: MqttClient, payloads: string[]) =>
     ),
   )
 
-interface Console {
+export interface Console {
   page: Page
   close(): Promise<void>
 }
@@ -97,10 +98,13 @@ type BenchWindow = Window & {
   __bench: { defined: number; first: number; last: number }
 }
 
-/** A context whose pages take functions handed over from tsx, which names them with a Node helper. */
+// Functions handed over from tsx are named with a Node helper, which the page must have too.
+const nameHelper = 'globalThis.__name = (target) => target'
+
+/** A context whose pages take functions handed over from tsx. */
 async function newContext(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } })
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target' })
+  await context.addInitScript({ content: nameHelper })
   return context
 }
 
@@ -124,14 +128,13 @@ interface AppContainer {
 }
 
 /** The built console, connected to the broker, with an ingest listener that counts definitions. */
-async function openConsole(browser: Browser, site: string, broker: Mosquitto): Promise<Console> {
-  const context = await newContext(browser)
-  const page = await context.newPage()
-  await page.addInitScript(
-    (workspace) => localStorage.setItem('tev-lab-config', workspace),
-    JSON.stringify({ mqttURL: broker.wsUrl, animateHomePage: false }),
-  )
-  await page.goto(`${site}index.html#/home`)
+export async function openConsole(browser: Browser, site: string, broker: Mosquitto): Promise<Console> {
+  const { page } = await openConsoleIn(browser, {
+    site,
+    path: '/home',
+    workspace: { mqttURL: broker.wsUrl, animateHomePage: false },
+    initScripts: [{ content: nameHelper }],
+  })
   await page.locator('.tev-connect').click()
   await page.locator('.tev-power[data-connected="true"]').waitFor()
   await page.evaluate(() => {
@@ -146,10 +149,10 @@ async function openConsole(browser: Browser, site: string, broker: Mosquitto): P
       counts.last = now
     })
   })
-  return { page, close: () => context.close() }
+  return { page, close: () => page.close() }
 }
 
-const navigate = (page: Page, path: string) =>
+export const navigate = (page: Page, path: string) =>
   page.evaluate(
     (to) =>
       (
@@ -158,13 +161,18 @@ const navigate = (page: Page, path: string) =>
     path,
   )
 
-const showDevicePanel = async (page: Page) => {
+export const showDevicePanel = async (page: Page) => {
   await page.getByRole('tab', { name: /\bTev$/ }).click()
   await page.locator('.tev-waiting, .tev-device').first().waitFor()
 }
 
 /** Time from the first definition's arrival until all are stored and, with the panel, drawn. */
-async function timeDefinitions(page: Page, node: MqttClient, count: number, drawn: boolean): Promise<number> {
+export async function timeDefinitions(
+  page: Page,
+  node: MqttClient,
+  count: number,
+  drawn: boolean,
+): Promise<number> {
   const done = page.evaluate(
     ([wanted, devices, vectors, withPanel]) =>
       new Promise<number>((resolve) => {
@@ -194,7 +202,7 @@ async function timeDefinitions(page: Page, node: MqttClient, count: number, draw
 }
 
 /** Main-thread busy share while the node sends set records for every vector at RATE_HZ. */
-async function busyShare(page: Page, node: MqttClient, seconds: number): Promise<number> {
+export async function busyShare(page: Page, node: MqttClient, seconds: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   const taskTime = async () => {
@@ -226,7 +234,10 @@ async function busyShare(page: Page, node: MqttClient, seconds: number): Promise
 }
 
 /** Publish → DOM times, in ms, of the console's light dot and of a bare MQTT.js client's element. */
-async function latencies(page: Page, brokerUrl: string): Promise<{ console: number[]; raw: number[] }> {
+export async function latencies(
+  page: Page,
+  brokerUrl: string,
+): Promise<{ console: number[]; raw: number[] }> {
   await page.addScriptTag({ path: 'node_modules/mqtt/dist/mqtt.min.js' })
   return page.evaluate(
     ([url, samples, topic, pauseMs]) =>
@@ -290,7 +301,7 @@ async function latencies(page: Page, brokerUrl: string): Promise<{ console: numb
 }
 
 /** A page built with the same tools that does nothing but show an enabled Connect button. */
-async function buildBlankPage(): Promise<string> {
+export async function buildBlankPage(): Promise<string> {
   // Inside node_modules, so that the build finds vue as the console's does.
   const dir = mkdtempSync(join(process.cwd(), 'node_modules', '.tev-blank-'))
   writeFileSync(
@@ -335,7 +346,10 @@ async function startOnce(browser: Browser, url: string): Promise<{ ms: number; s
 }
 
 /** Median start-ups of each page; the pages take turns, so that both meet the same machine. */
-async function startUps(browser: Browser, urls: string[]): Promise<Array<{ ms: number; scripts: string[] }>> {
+export async function startUps(
+  browser: Browser,
+  urls: string[],
+): Promise<Array<{ ms: number; scripts: string[] }>> {
   const runs = urls.map(() => ({ times: [] as number[], scripts: [] as string[] }))
   for (let i = 0; i < STARTS; i++) {
     for (const [index, url] of urls.entries()) {
@@ -347,102 +361,39 @@ async function startUps(browser: Browser, urls: string[]): Promise<Array<{ ms: n
   return runs.map(({ times, scripts }) => ({ ms: median(times), scripts }))
 }
 
-const gzippedKb = (root: string, paths: string[]) =>
+export const gzippedKb = (root: string, paths: string[]) =>
   paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(root, path.replace(/^\//, '')))).length, 0) /
   1024
 
-bench('console in Chromium on mosquitto: start-up, definitions, busy share, latency', async () => {
+let built = false
+
+/** The console built for production, once for all the benches of a run. */
+export function buildConsole(): void {
+  if (built) return
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: productionEnv() })
+  built = true
+}
+
+export interface ConsoleBed {
+  services: ServiceStack
+  broker: Mosquitto
+  site: StaticServer
+  browser: Browser
+  node: MqttClient
+}
+
+/** Runs a measurement on the built console with its own broker, static server, browser and node. */
+export async function withConsole(measure: (bed: ConsoleBed) => Promise<string>): Promise<string> {
+  buildConsole()
   const services = new ServiceStack()
-  let blank = ''
   try {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: productionEnv() })
-    blank = await buildBlankPage()
     const broker = services.add(await startMosquitto())
     const site = services.add(await startStaticServer('dist/ui'))
-    const blankSite = services.add(await startStaticServer(join(blank, 'dist')))
     const browser = services.add(await launchChromium())
     const node = await startNode(broker)
     services.add({ close: () => node.endAsync() })
-    const lines: string[] = []
-
-    const [consoleStart, blankStart] = await startUps(browser, [
-      `${site.url}index.html#/home`,
-      `${blankSite.url}index.html`,
-    ])
-    const startRatio = consoleStart.ms / blankStart.ms
-    lines.push(
-      `start-up to an enabled Connect (÷ blank Vite + Vue page; limit 1.5×): ${startRatio.toFixed(2)}× (${consoleStart.ms.toFixed(0)} ms vs ${blankStart.ms.toFixed(0)} ms) ${verdict(startRatio <= 1.5)}`,
-    )
-    const kb = gzippedKb('dist/ui', consoleStart.scripts)
-    lines.push(
-      `JavaScript loaded before Connect is enabled, gzip (limit 400 kB): ${kb.toFixed(0)} kB in ${consoleStart.scripts.length} files (${consoleStart.scripts.map((path) => path.split('/').pop()).join(', ')}) ${verdict(kb <= 400)}`,
-    )
-
-    // Definitions: with the device panel shown, and stored only (the configuration view).
-    const drawnTimes: Array<[number, number]> = []
-    for (const count of [250, 500, 1000]) {
-      const open = await openConsole(browser, site.url, broker)
-      await showDevicePanel(open.page)
-      drawnTimes.push([count, await timeDefinitions(open.page, node, count, true)])
-      await open.close()
-    }
-    const stored = await openConsole(browser, site.url, broker)
-    await navigate(stored.page, '/config')
-    const storedOnly = await timeDefinitions(stored.page, node, 1000, false)
-    await stored.close()
-    const [, drawn1000] = drawnTimes[2]
-    const definitionsRatio = drawn1000 / storedOnly
-    const growth = drawn1000 / drawnTimes[1][1]
-    lines.push(
-      `1000 definitions stored and drawn (÷ the same stored with no device panel; limit 5×): ${definitionsRatio.toFixed(2)}× (${drawn1000.toFixed(0)} ms vs ${storedOnly.toFixed(0)} ms) ${verdict(definitionsRatio <= 5)}; ` +
-        `by count ${drawnTimes.map(([n, ms]) => `${n}: ${ms.toFixed(0)} ms`).join(', ')}; 1000 ÷ 500 = ${growth.toFixed(2)} (linear 2, limit 2.5) ${verdict(growth <= 2.5)}`,
-    )
-
-    // Busy share: the panel open on the first device, then the same traffic with no panel on screen.
-    const busy = await openConsole(browser, site.url, broker)
-    await showDevicePanel(busy.page)
-    await timeDefinitions(busy.page, node, DEVICES * VECTORS, true)
-    // Alternated, so that both meet the same state of the machine; medians of three rounds each.
-    const open: number[] = []
-    const closed: number[] = []
-    for (let round = 0; round < 3; round++) {
-      open.push(await busyShare(busy.page, node, 5))
-      await navigate(busy.page, '/config')
-      closed.push(await busyShare(busy.page, node, 5))
-      await navigate(busy.page, '/home')
-      await showDevicePanel(busy.page)
-    }
-    const withPanel = median(open)
-    const withoutPanel = median(closed)
-    await busy.close()
-    const busyRatio = withPanel / withoutPanel
-    lines.push(
-      `${DEVICES} devices × ${VECTORS} vectors × ${ELEMENTS} elements at ${RATE_HZ} Hz (${DEVICES * VECTORS * ELEMENTS * RATE_HZ} element updates/s), device panel open: main thread busy ${(withPanel * 100).toFixed(0)} % (limit 50 %) ${verdict(withPanel < 0.5)}; ÷ no panel open ${(withoutPanel * 100).toFixed(0)} %: ${busyRatio.toFixed(2)}× (limit 1.2×) ${verdict(busyRatio <= 1.2)}`,
-    )
-
-    // Latency: one light vector on a shown device pane, against a bare MQTT.js client in the page.
-    const light = await openConsole(browser, site.url, broker)
-    await showDevicePanel(light.page)
-    await publishAll(node, [
-      JSON.stringify({
-        '<>': 'defLightVector',
-        '@device': 'Latency',
-        '@name': 'LIGHT',
-        '@state': 'Ok',
-        children: [{ '<>': 'defLight', '@name': 'L', $: 'Idle' }],
-      }),
-    ])
-    await light.page.locator('.tev-light-vector').waitFor()
-    const times = await latencies(light.page, broker.wsUrl)
-    await light.close()
-    const p99 = { console: quantile(times.console, 0.99), raw: quantile(times.raw, 0.99) }
-    const latencyRatio = p99.console / p99.raw
-    lines.push(
-      `publish → DOM p99 (÷ a bare MQTT.js client in the same page; limit 1.5×): ${latencyRatio.toFixed(2)}× (${p99.console.toFixed(1)} ms vs ${p99.raw.toFixed(1)} ms; medians ${median(times.console).toFixed(1)} vs ${median(times.raw).toFixed(1)} ms) ${verdict(latencyRatio <= 1.5)}`,
-    )
-    return `\n  ${lines.join('\n  ')}`
+    return await measure({ services, broker, site, browser, node })
   } finally {
     await services.closeAll()
-    if (blank) rmSync(blank, { recursive: true, force: true })
   }
-})
+}
