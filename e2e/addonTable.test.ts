@@ -3,8 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openConsoleOn, dragTableRow, until, workspaceValue } from './consolePage'
-import { launchChromium, ServiceStack, startStaticServer, type StaticServer } from './harness'
+import {
+  dragTableRow,
+  launchChromium,
+  openConsole as openConsoleIn,
+  ServiceStack,
+  startStaticServer,
+  until,
+  workspaceValue,
+  type StaticServer,
+} from './harness'
 import { buildUiWith } from './uiTestBuild'
 
 const builtinId = '94300404-2ea8-11f1-b3cc-83604f9dfd78'
@@ -30,7 +38,8 @@ beforeAll(async () => {
 })
 afterAll(() => services.closeAll())
 
-const openConsole = (workspace: Record<string, unknown>) => openConsoleOn(browser, site.url, workspace)
+const openConsole = (workspace: Record<string, unknown>) =>
+  openConsoleIn(browser, { site: site.url, workspace, path: '/config', pageErrorsOnly: true })
 
 type Addons = Record<string, { url: string; rank: number; enabled: boolean; started?: boolean }>
 

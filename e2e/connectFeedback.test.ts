@@ -1,9 +1,9 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openConsoleOn } from './consolePage'
 import {
   launchChromium,
+  openConsole,
   ServiceStack,
   startEmbeddedBroker,
   startStaticServer,
@@ -43,7 +43,12 @@ beforeAll(async () => {
 afterAll(() => services.closeAll())
 
 async function openHome(mqttURL: string): Promise<{ page: Page; problems: string[] }> {
-  return openConsoleOn(browser, site, { mqttURL, tssURL: '' }, '/home')
+  return openConsole(browser, {
+    site,
+    workspace: { mqttURL, tssURL: '' },
+    path: '/home',
+    pageErrorsOnly: true,
+  })
 }
 
 const toast = (page: Page, text: string) => page.locator('.tev-toast', { hasText: text })

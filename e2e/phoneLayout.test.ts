@@ -8,9 +8,9 @@ import {
   ServiceStack,
   startStaticServer,
   until,
+  workspaceValue,
   type StaticServer,
 } from './harness'
-import { workspaceValue } from './consolePage'
 
 const services = new ServiceStack()
 let site: StaticServer
