@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { offlineShell } from './scripts/offlineShell'
 
 function git(...args: string[]): string {
   try {
@@ -21,7 +22,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./ui', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), offlineShell()],
   define: {
     __TEV_BUILD_INFO__: JSON.stringify(buildInfo),
   },

@@ -32,6 +32,7 @@ import App from './App.vue'
 import { createErrorLog } from './errorLog'
 import { routes } from './routes'
 import { watchForStaleBuild } from './staleBuildNotice'
+import { registerOfflineShell } from './registerOffline'
 import {
   loadPickersAndSplit,
   registerInputDirectives,
@@ -136,6 +137,9 @@ function start(): void {
   void afterPaint()
     .then(loadDialogFacility)
     .catch(() => undefined)
+  void afterPaint().then(() =>
+    registerOfflineShell({ isBrowser: runtime.isBrowser, production: import.meta.env.PROD }),
+  )
 }
 
 start()
