@@ -114,15 +114,20 @@ const standIns = new WeakMap<object, WidgetRecord>()
  * a complete record is itself.
  */
 export function wholeWidget(record: StoredWidget): WidgetRecord {
-  let copy: Record<string, unknown> | undefined
-  for (const name of fieldNames) {
-    const value = record[name]
-    const { type, usable } = widgetFields[name] as Field<unknown>
-    if (value !== undefined && type.test(value) && (!usable || usable(value))) continue
-    copy ??= { ...record }
-    copy[name] = standIn(record)[name]
-  }
-  return (copy ?? record) as WidgetRecord
+  // Checked on the plain data: whoever draws the record reads, and so follows, the fields it uses.
+  const raw = toRaw(record) as Record<string, unknown>
+  const unusable = fieldNames.filter((name) => !usableField(name, raw[name]))
+  if (unusable.length === 0) return record as WidgetRecord
+  // The copy is made of the record as given, so its lists and maps still tell their readers of changes.
+  const copy: Record<string, unknown> = { ...record }
+  const initial = standIn(record)
+  for (const name of unusable) copy[name] = initial[name]
+  return copy as WidgetRecord
+}
+
+function usableField(name: FieldName, value: unknown): boolean {
+  const { type, usable } = widgetFields[name] as Field<unknown>
+  return value !== undefined && type.test(value) && (!usable || usable(value))
 }
 
 function standIn(record: StoredWidget): WidgetRecord {
