@@ -117,6 +117,23 @@ describe('history across a restart of the demo', () => {
     expect(times.filter((time) => time > stopped + 1000).length).toBeGreaterThanOrEqual(1)
     expect([...times].sort((a, b) => a - b)).toEqual(times)
     expect(new Set(times).size).toBe(times.length)
+
+    // A range from the recorder, and a drag across the plot to zoom into it.
+    await frame.locator('.tev-range-choice').selectOption({ label: 'Last 15 min' })
+    await expect.poll(() => frame.locator('.tev-chart-history').count(), { timeout: 15_000 }).toBe(0)
+    const box = (await frame.locator('.u-over').boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(() => frame.locator('.tev-chart').getAttribute('data-view')).toBe('fixed')
+    await expect.poll(() => frame.locator('.tev-chart-history').count(), { timeout: 15_000 }).toBe(0)
+    await frame.locator('.tev-range-choice').selectOption({ label: 'Custom…' })
+    const from = Date.parse(await frame.locator('.tev-range-from').inputValue())
+    const to = Date.parse(await frame.locator('.tev-range-to').inputValue())
+    // The zoomed span lies within the quarter of an hour, and ends before the present.
+    expect(to - from).toBeLessThanOrEqual(8 * 60_000)
+    expect(to).toBeLessThan(Date.now())
   })
 
   it('keeps a frame of the INDI CCD simulator taken while no console is open, and lists and draws it later', async () => {
