@@ -102,8 +102,21 @@ type BenchWindow = Window & {
 const nameHelper = 'globalThis.__name = (target) => target'
 
 /** A context whose pages take functions handed over from tsx. */
-async function newContext(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } })
+/** Where a start-up is measured: a desktop window, or a phone whose processor is slowed down. */
+export interface StartUpDevice {
+  viewport: { width: number; height: number }
+  touch?: boolean
+  /** How many times slower than this machine the page's processor runs (1: not slowed). */
+  cpuSlowdown?: number
+}
+
+const desktop: StartUpDevice = { viewport: { width: 1400, height: 900 } }
+
+async function newContext(browser: Browser, device: StartUpDevice = desktop) {
+  const context = await browser.newContext({
+    viewport: device.viewport,
+    ...(device.touch ? { hasTouch: true, isMobile: true } : {}),
+  })
   await context.addInitScript({ content: nameHelper })
   return context
 }
@@ -325,9 +338,17 @@ export async function buildBlankPage(): Promise<string> {
 }
 
 /** Time from navigation to an enabled Connect button in a fresh context, and the scripts loaded by then. */
-async function startOnce(browser: Browser, url: string): Promise<{ ms: number; scripts: string[] }> {
-  const context = await newContext(browser)
+async function startOnce(
+  browser: Browser,
+  url: string,
+  device: StartUpDevice,
+): Promise<{ ms: number; scripts: string[] }> {
+  const context = await newContext(browser, device)
   const page = await context.newPage()
+  if (device.cpuSlowdown && device.cpuSlowdown > 1) {
+    const session = await context.newCDPSession(page)
+    await session.send('Emulation.setCPUThrottlingRate', { rate: device.cpuSlowdown })
+  }
   await page.addInitScript(watchConnect)
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as BenchWindow).__connectReady !== undefined)
@@ -349,11 +370,12 @@ async function startOnce(browser: Browser, url: string): Promise<{ ms: number; s
 export async function startUps(
   browser: Browser,
   urls: string[],
+  device: StartUpDevice = desktop,
 ): Promise<Array<{ ms: number; scripts: string[] }>> {
   const runs = urls.map(() => ({ times: [] as number[], scripts: [] as string[] }))
   for (let i = 0; i < STARTS; i++) {
     for (const [index, url] of urls.entries()) {
-      const { ms, scripts } = await startOnce(browser, url)
+      const { ms, scripts } = await startOnce(browser, url, device)
       runs[index].times.push(ms)
       runs[index].scripts = scripts
     }
