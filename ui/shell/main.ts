@@ -32,7 +32,7 @@ import App from './App.vue'
 import { createErrorLog } from './errorLog'
 import { routes } from './routes'
 import { watchForStaleBuild } from './staleBuildNotice'
-import { registerOfflineShell } from './registerOffline'
+import { afterLoadAndIdle, registerOfflineShell } from './registerOffline'
 import {
   loadPickersAndSplit,
   registerInputDirectives,
@@ -137,7 +137,7 @@ function start(): void {
   void afterPaint()
     .then(loadDialogFacility)
     .catch(() => undefined)
-  void afterPaint().then(() =>
+  void afterLoadAndIdle().then(() =>
     registerOfflineShell({ isBrowser: runtime.isBrowser, production: import.meta.env.PROD }),
   )
 }

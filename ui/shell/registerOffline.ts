@@ -14,3 +14,22 @@ export function registerOfflineShell(
     (failure: unknown) => console.warn('The offline shell is not available:', failure),
   )
 }
+
+/**
+ * Resolves once the page has loaded and the browser is idle: the worker then fetches the whole
+ * build to keep it, which must not compete with the console's own start.
+ */
+export function afterLoadAndIdle(win: Window = window): Promise<void> {
+  const loaded =
+    win.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof win.requestIdleCallback === 'function')
+          win.requestIdleCallback(() => resolve(), { timeout: 5000 })
+        else win.setTimeout(resolve, 1000)
+      }),
+  )
+}
