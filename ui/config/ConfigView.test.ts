@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, type Component, type VNode } from 'vue'
+import { defineComponent, h, markRaw, nextTick, type Component, type VNode } from 'vue'
 import { useConfigStore } from '../../core/workspace/configStore'
 import type { AddonRecord, ModuleRecord } from '../../core/addons/addonRecord'
 import { passwordToggle } from '../components/directives'
@@ -70,7 +70,8 @@ function register(
   config.confPanels[`module_${id}`] = {
     descr: { id, rank, type: 'addon' } as unknown as AddonRecord,
     addon: { name: `module_${id}` } as ModuleRecord,
-    panels: titles.map((title) => ({ id: title, title, component: panelView(title) })),
+    // As the addon API registers them: a component is kept raw, never made reactive.
+    panels: titles.map((title) => ({ id: title, title, component: markRaw(panelView(title)) })),
   }
 }
 

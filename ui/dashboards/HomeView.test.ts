@@ -58,7 +58,9 @@ function mountHome(settings: Record<string, unknown> = {}) {
     runtime: { browse: async (...args: unknown[]) => record('runtime.browse')(...args) },
     dialog: { error: record('dialog.error') },
   }
-  const wrapper = mount(HomeView, { attachTo: document.body, global: { plugins: [pinia], provide } })
+  // The shell registers the particle background; these tests draw none.
+  const stubs = { 'vue-particles': true }
+  const wrapper = mount(HomeView, { attachTo: document.body, global: { plugins: [pinia], provide, stubs } })
   return { wrapper, config, store, calls }
 }
 

@@ -39,6 +39,9 @@ describe('service keys and useService', () => {
 
   it('fails with the name of a service that is not installed', async () => {
     const app = appRunning(() => useService(tevKey))
+    const warnings: string[] = []
+    app.config.warnHandler = (message) => void warnings.push(message)
     await expect(renderToString(app)).rejects.toThrow('The service "tev" is not installed.')
+    expect(warnings).toEqual(['Unhandled error during execution of setup function'])
   })
 })
