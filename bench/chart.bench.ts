@@ -1,3 +1,4 @@
+import type { Browser } from 'playwright-core'
 import { charts } from './charts/chartPages'
 import { measurePage, openBenchPage, type PageFigures } from './charts/measurePage'
 import { bench } from './run'
@@ -21,31 +22,42 @@ bench(
 const ROUNDS = 15
 const ROUND_SECONDS = 3
 
+interface Round {
+  /** The page measured against. */
+  base: PageFigures
+  other: PageFigures
+  /** Busy share of `other` ÷ that of `base`. */
+  ratio: number
+}
+
+/**
+ * Each round opens both pages afresh and measures them side by side over the same seconds: a
+ * busier moment of the machine weighs on both alike, and a renderer that the system happens to
+ * run slower than the other (two identical pages can differ by a fifth) is a different one in the
+ * next round. The median round leaves out the rounds that fell unevenly; all are listed in order.
+ */
+async function sideBySide(browser: Browser, base: string, other: string) {
+  const rounds: Round[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const pages = await Promise.all([openBenchPage(browser, base), openBenchPage(browser, other)])
+    try {
+      const [baseFigures, otherFigures] = await Promise.all(pages.map((page) => page.measure(ROUND_SECONDS)))
+      rounds.push({ base: baseFigures, other: otherFigures, ratio: otherFigures.busy / baseFigures.busy })
+    } finally {
+      await Promise.all(pages.map((page) => page.close()))
+    }
+  }
+  const listed = rounds.map((r) => r.ratio.toFixed(2)).join(', ')
+  return { listed, median: [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)] }
+}
+
 bench(
   `the same dashboard of chart controls (busy ÷ the library alone, median of ${ROUNDS} rounds, limit 1.25×)`,
   () =>
     charts(async (browser, url) => {
-      // Each round opens both pages afresh and measures them side by side over the same seconds:
-      // a busier moment of the machine weighs on both alike, and a renderer that the system
-      // happens to run slower than the other (two identical pages can differ by a fifth) is a
-      // different one in the next round. The median leaves out the rounds that fell unevenly.
-      const rounds: Array<{ bare: PageFigures; controls: PageFigures; ratio: number }> = []
-      for (let round = 0; round < ROUNDS; round++) {
-        const pages = await Promise.all([
-          openBenchPage(browser, url('lib=bare')),
-          openBenchPage(browser, url('lib=controls')),
-        ])
-        try {
-          const [bare, controls] = await Promise.all(pages.map((page) => page.measure(ROUND_SECONDS)))
-          rounds.push({ bare, controls, ratio: controls.busy / bare.busy })
-        } finally {
-          await Promise.all(pages.map((page) => page.close()))
-        }
-      }
-      const listed = rounds.map((r) => r.ratio.toFixed(2)).join(', ')
-      const median = rounds.sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]
+      const { listed, median } = await sideBySide(browser, url('lib=bare'), url('lib=controls'))
       const verdict = median.ratio <= 1.25 ? 'meets' : 'misses'
-      return `${median.ratio.toFixed(2)}× (${verdict}; rounds ${listed}); controls: ${show(median.controls)}; uPlot alone: ${show(median.bare)}`
+      return `${median.ratio.toFixed(2)}× (${verdict}; rounds ${listed}); controls: ${show(median.other)}; uPlot alone: ${show(median.base)}`
     }),
 )
 
@@ -55,22 +67,10 @@ bench(
   `the same dashboard's points kept while it is hidden (busy ÷ the charts shown, median of ${ROUNDS} rounds, limit ${HIDDEN_LIMIT}×)`,
   () =>
     charts(async (browser, url) => {
-      // Side by side over the same seconds, as above: the same values collected with and without drawing.
-      const rounds: Array<{ hidden: PageFigures; shown: PageFigures; ratio: number }> = []
-      for (let round = 0; round < ROUNDS; round++) {
-        const pages = await Promise.all([
-          openBenchPage(browser, url('lib=hidden')),
-          openBenchPage(browser, url('lib=controls')),
-        ])
-        try {
-          const [hidden, shown] = await Promise.all(pages.map((page) => page.measure(ROUND_SECONDS)))
-          rounds.push({ hidden, shown, ratio: hidden.busy / shown.busy })
-        } finally {
-          await Promise.all(pages.map((page) => page.close()))
-        }
-      }
-      const median = rounds.sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]
+      // The same values collected without drawing, against the charts drawing them.
+      const { listed, median } = await sideBySide(browser, url('lib=controls'), url('lib=hidden'))
       const verdict = median.ratio <= HIDDEN_LIMIT ? 'meets' : 'misses'
-      return `${median.ratio.toFixed(2)}× (${verdict}); hidden ${(median.hidden.busy * 100).toFixed(1)} % busy, shown ${(median.shown.busy * 100).toFixed(1)} % busy`
+      const busy = (f: PageFigures) => `${(f.busy * 100).toFixed(1)} % busy`
+      return `${median.ratio.toFixed(2)}× (${verdict}; rounds ${listed}); hidden ${busy(median.other)}, shown ${busy(median.base)}`
     }),
 )
