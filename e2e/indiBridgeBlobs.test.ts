@@ -56,7 +56,8 @@ describe('BLOB delivery of the INDI bridge to several consoles', () => {
         indiPort: indi.port,
         firstRetryMs: 100,
         maxRetryMs: 500,
-        silentClientMs: 2000,
+        // Longer than the 5 s between a console's pings.
+        silentClientMs: 8000,
       }),
     )
     await bridge.link.connected()
@@ -132,10 +133,10 @@ describe('BLOB delivery of the INDI bridge to several consoles', () => {
     second.blobs('Also')
     await expect(expose()).resolves.toBe(1)
     first.ping(false)
-    await until(async () => bridge.blobClients().join() === second.id, 10_000, 'the first console forgotten')
+    await until(async () => bridge.blobClients().join() === second.id, 30_000, 'the first console forgotten')
     await expect(expose()).resolves.toBe(1)
     second.ping(false)
-    await until(async () => bridge.blobClients().length === 0, 10_000, 'both consoles forgotten')
+    await until(async () => bridge.blobClients().length === 0, 30_000, 'both consoles forgotten')
     await expect(expose()).resolves.toBe(0)
   }, 120_000)
 

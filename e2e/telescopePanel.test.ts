@@ -37,7 +37,13 @@ describe('the device panel at the telescope, with the simulated observatory', ()
         animateHomePage: false,
         showUserInterfaces: true,
         interfacePanels: nightRun.panels,
-        interfaceWidgets: nightRun.widgets,
+        // Without the image widgets: the console would fetch each exposure for them, and mosquitto's
+        // WebSocket listener carries a frame at some 40 kB/s, holding up the messages behind it.
+        interfaceWidgets: Object.fromEntries(
+          Object.entries(nightRun.widgets).filter(
+            ([, widget]) => widget.mode !== 'blob' && widget.mode !== 'stream',
+          ),
+        ),
       }),
     )
     await page.goto(site.url)

@@ -25,10 +25,10 @@ const updated = (of: VectorRecord, elements: string[]): IngestChange => ({
   state: false,
 })
 
-function bed() {
+function bed(shown = ['cam:CCD1', 'cam:CCD2']) {
   const sent: Array<[string, boolean]> = []
   const blobs = createBlobDelivery((target, on) => sent.push([target, on]))
-  const frames = createAwaitedFrames({ definitions: () => definitions, blobs })
+  const frames = createAwaitedFrames({ definitions: () => definitions, shown: () => new Set(shown), blobs })
   return { sent, blobs, frames }
 }
 
@@ -59,6 +59,16 @@ describe('frames awaited after a change request', () => {
     frames.requested('nobody')
     expect(sent).toEqual([])
     expect(frames.devices()).toEqual([])
+  })
+
+  it('asks only for the BLOBs that an image widget shows, and for none when no widget shows one', () => {
+    const guide = bed(['cam:CCD2', 'dome:CAM'])
+    guide.frames.requested('cam')
+    expect(guide.sent).toEqual([['cam:CCD2', true]])
+    const none = bed([])
+    none.frames.requested('cam')
+    expect(none.sent).toEqual([])
+    expect(none.frames.devices()).toEqual([])
   })
 
   it('leaves delivery on for the dashboard that shows the frame', () => {

@@ -4,6 +4,8 @@ import { BLOB_VECTOR, vectorKey, type VectorRecord } from './records'
 
 export interface AwaitedFramesDeps {
   definitions: () => Iterable<VectorRecord>
+  /** The BLOB vector keys that some image widget of an enabled dashboard shows. */
+  shown: () => ReadonlySet<string>
   blobs: BlobDelivery
 }
 
@@ -20,8 +22,9 @@ const owner = (device: string) => `awaited frame of ${device}`
 
 /**
  * A frame asked for while no dashboard shows it is not lost: after a change request on a device
- * that defines BLOB vectors (an exposure taken from the device panel), its BLOBs are asked for
- * until one arrives, and the store keeps it for the image widget shown next.
+ * that defines BLOB vectors (an exposure taken from the device panel), those of its BLOBs that an
+ * image widget shows are asked for until one arrives, and the store keeps it for the widget shown
+ * next. A BLOB that no widget shows is not fetched: frames are large, and some brokers slow.
  */
 export function createAwaitedFrames(deps: AwaitedFramesDeps): AwaitedFrames {
   const awaited = new Set<string>()
@@ -29,9 +32,11 @@ export function createAwaitedFrames(deps: AwaitedFramesDeps): AwaitedFrames {
     requested(device) {
       if (awaited.has(device)) return
       const keys: string[] = []
+      const shown = deps.shown()
       for (const vector of deps.definitions()) {
-        if (vector['<>'] === BLOB_VECTOR && vector['@device'] === device)
-          keys.push(vectorKey(device, vector['@name']))
+        if (vector['<>'] !== BLOB_VECTOR || vector['@device'] !== device) continue
+        const key = vectorKey(device, vector['@name'])
+        if (shown.has(key)) keys.push(key)
       }
       if (keys.length === 0) return
       awaited.add(device)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createBlobDelivery } from '../../core/protocol/blobDelivery'
-import { dashboardTabs, deliveryTargets, switchDelivery } from './dashboardTabs'
+import { dashboardTabs, deliveryTargets, shownBlobVectors, switchDelivery } from './dashboardTabs'
 
 describe('dashboard tabs', () => {
   const panels = {
@@ -33,6 +33,14 @@ describe('delivery targets', () => {
       blobs: ['cam:image:frame', 'cam:guide:frame'],
       streams: ['cam:video', 'cam:preview'],
     })
+  })
+
+  it('gives the BLOB vectors that image widgets of enabled dashboards show', () => {
+    const panels = { p: { id: 'p', enabled: true }, other: { id: 'other', enabled: false } }
+    expect(shownBlobVectors(widgets, panels)).toEqual(new Set(['cam:image', 'cam:guide']))
+    expect(shownBlobVectors(widgets, { ...panels, other: { id: 'other', enabled: true } })).toEqual(
+      new Set(['cam:image', 'cam:guide', 'x:y']),
+    )
   })
 
   it('switches BLOBs before streams', () => {

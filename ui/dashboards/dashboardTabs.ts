@@ -52,6 +52,17 @@ export function deliveryTargets(widgets: unknown, panelId: string): DeliveryTarg
   return { blobs: [...blobs], streams: [...streams] }
 }
 
+/** The BLOB vector keys that the image widgets of every enabled dashboard show. */
+export function shownBlobVectors(widgets: unknown, panels: unknown): Set<string> {
+  const keys = new Set<string>()
+  for (const panel of values<DashboardRecord>(panels)) {
+    if (typeof panel !== 'object' || panel === null || panel.enabled !== true) continue
+    for (const path of deliveryTargets(widgets, panel.id).blobs)
+      keys.add(path.split(':').slice(0, 2).join(':'))
+  }
+  return keys
+}
+
 export interface StreamSwitch {
   enableStream(target: unknown, enable: boolean): void
 }

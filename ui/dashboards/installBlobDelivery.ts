@@ -4,6 +4,8 @@ import { createAwaitedFrames, type AwaitedFrames } from '../../core/protocol/awa
 import { createBlobDelivery, type BlobDelivery } from '../../core/protocol/blobDelivery'
 import type { TevService } from '../../core/protocol/tev'
 import { useTevStore } from '../../core/protocol/tevStore'
+import { useConfigStore } from '../../core/workspace/configStore'
+import { shownBlobVectors } from './dashboardTabs'
 
 export const blobDeliveryKey: InjectionKey<BlobDelivery> = Symbol('BLOB delivery')
 
@@ -19,7 +21,12 @@ export interface BlobDeliveryDeps {
 export function installBlobDelivery(app: App, deps: BlobDeliveryDeps): AwaitedFrames {
   const store = useTevStore(deps.pinia)
   const blobs = createBlobDelivery((target, on) => deps.tev.enableBLOB(target, on))
-  const frames = createAwaitedFrames({ definitions: () => toRaw(store.defXXXVectorDict).values(), blobs })
+  const config = useConfigStore(deps.pinia)
+  const frames = createAwaitedFrames({
+    definitions: () => toRaw(store.defXXXVectorDict).values(),
+    shown: () => shownBlobVectors(config.globals.interfaceWidgets, config.globals.interfacePanels),
+    blobs,
+  })
   deps.tev.onRequest((_key, vector) => frames.requested(vector['@device']))
   deps.tev.onIngest((change) => frames.ingested(change))
   watch(
