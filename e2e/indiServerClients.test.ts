@@ -245,7 +245,14 @@ describe('INDI clients from indi-bin against the INDI server on the broker', () 
     const chunk = 'A'.repeat(1 << 20)
     for (let i = 0; i < 100 && !endless.closed; i++) {
       if (!endless.socket.write(chunk))
-        await new Promise((ok) => endless.socket.once('drain', ok).once('close', ok))
+        await new Promise<void>((ok) => {
+          // Whichever comes first, both listeners go: a hundred waits must not pile them up.
+          const done = () => {
+            endless.socket.off('drain', done).off('close', done)
+            ok()
+          }
+          endless.socket.once('drain', done).once('close', done)
+        })
     }
     await vi.waitFor(() => expect(endless.closed).toBe(true), 10_000)
     const lines = errors.mock.calls.map((call) => String(call[0]))
