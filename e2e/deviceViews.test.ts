@@ -254,23 +254,26 @@ describe('the topology and variables views on the simulated observatory, the str
 
     const frame = (await svg.boundingBox())!
     const scale = async () =>
-      Number(/scale\(([\d.e-]+)/.exec((await view.getAttribute('transform')) ?? '')?.[1])
-    const before = await scale()
-    await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2)
-    await page.mouse.wheel(0, -600)
-    await expect.poll(scale).toBeGreaterThan(before * 1.5)
-    expect(await inSight()).toBe(false)
-
-    // A drag on an empty corner of the background moves the view.
-    const moved = async () =>
-      /translate\(([-\d.e]+),([-\d.e]+)\)/.exec((await view.getAttribute('transform')) ?? '')!
-    const [, x0] = await moved()
+      Number(/scale\(([\d.e-]+)/.exec((await view.getAttribute('transform')) ?? '')?.[1] ?? 1)
+    const shift = async () =>
+      Number(/translate\(([-\d.e]+),/.exec((await view.getAttribute('transform')) ?? '')?.[1] ?? 0)
+    const fitted = await scale()
+    const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }
+    // Zoomed out first, the corners hold no member: a drag there is on the background.
+    await page.mouse.move(centre.x, centre.y)
+    await page.mouse.wheel(0, 400)
+    await expect.poll(scale).toBeLessThan(fitted * 0.8)
+    const x0 = await shift()
     await page.mouse.move(frame.x + 3, frame.y + 3)
     await page.mouse.down()
     await page.mouse.move(frame.x + 203, frame.y + 53, { steps: 6 })
     await page.mouse.up()
-    const [, x1] = await moved()
-    expect(Number(x1) - Number(x0)).toBeCloseTo(200, 0)
+    expect((await shift()) - x0).toBeCloseTo(200, 0)
+
+    await page.mouse.move(centre.x, centre.y)
+    await page.mouse.wheel(0, -1200)
+    await expect.poll(scale).toBeGreaterThan(fitted * 1.5)
+    expect(await inSight()).toBe(false)
 
     // The view is the user's now; Fit brings everyone back.
     await page.locator('.tev-topology-fit').click()
