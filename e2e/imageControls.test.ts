@@ -134,7 +134,7 @@ describe('the simulated camera on the embedded broker', () => {
       expect(seen.value).toBe(String(fitsValue(fits, bytes, i)))
       expect(seen.rgba).toEqual([...expected.rgba.subarray(i * 4, i * 4 + 4)])
     }
-    await expect(page.locator('.image-size').textContent()).resolves.toBe('640 × 480')
+    await expect(page.locator('.image-size').textContent()).resolves.toBe('512 × 384')
 
     // Download saves the original bytes under the format's own extension.
     const [download] = await Promise.all([

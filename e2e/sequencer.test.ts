@@ -272,7 +272,9 @@ describe('the sequencer on mosquitto', () => {
       startObservatory({ brokerUrl: mosquitto.wsUrl, nodeId: 'seq-m', tickMs: 50 }),
     )
     const sequencer = services.add(
-      startSequencer({ brokerUrl: mosquitto.wsUrl, nodeId: 'seq-restart', tickMs: 50 }),
+      // Over TCP, as a node beside the broker would be: mosquitto 2.0 has been seen to drop large
+      // frames to WebSocket clients that are busy with small messages.
+      startSequencer({ brokerUrl: mosquitto.tcpUrl, nodeId: 'seq-restart', tickMs: 50 }),
     )
     const probe = services.add(await BrokerProbe.open(mosquitto.tcpUrl, ['tev/json', 'tev/cmd/json']))
     await Promise.all([observatory.link.connected(), sequencer.link.connected()])
@@ -319,7 +321,7 @@ describe('the sequencer on mosquitto', () => {
         maxRetryMs: 500,
       }),
     )
-    const sequencer = services.add(startSequencer({ brokerUrl: mosquitto.wsUrl, nodeId: 'seq-indi' }))
+    const sequencer = services.add(startSequencer({ brokerUrl: mosquitto.tcpUrl, nodeId: 'seq-indi' }))
     const probe = services.add(await BrokerProbe.open(mosquitto.tcpUrl, ['tev/json', 'tev/cmd/json']))
     await Promise.all([bridge.link.connected(), sequencer.link.connected()])
     const ccd = 'CCD Simulator'

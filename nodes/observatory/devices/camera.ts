@@ -8,9 +8,9 @@ import { blobRecord, numberValue, requestedNumber, select, selected, setNumber, 
 /** Size of the video stream's frames. */
 export const imageWidth = 160
 export const imageHeight = 120
-/** Size of an exposure's FITS image: modest, so the broker carries a frame quickly. */
-export const frameWidth = 640
-export const frameHeight = 480
+/** Size of an exposure's FITS image: modest, so the broker carries a frame (a record of about 530 kB) quickly. */
+export const frameWidth = 512
+export const frameHeight = 384
 const pixelSize = 5.2
 
 /** A clear night at the zenith-ish default pointing, for a camera that stands alone. */
