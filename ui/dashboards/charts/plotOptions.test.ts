@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type uPlot from 'uplot'
 import { scatterPlotOptions, timePlotOptions } from './plotOptions'
-import { axes3D } from './scatter3dOption'
+import { axes3D, fullOption3D, viewDistance } from './scatter3dOption'
 
 const colours = { text: '#111', border: '#ddd', font: 'sans-serif' }
 const size = { width: 300, height: 200 }
@@ -78,6 +78,19 @@ describe('axis bounds and scales', () => {
       'Time',
       'Value',
     ])
+  })
+
+  it.each([
+    [0, 260],
+    [1200, 260],
+    [480, 260],
+    [330, 378],
+    [200, 400],
+  ])('stands the 3-D camera off a plot %i px wide by %i', (width, distance) => {
+    expect(viewDistance(width)).toBe(distance)
+    expect(fullOption3D([], { x: 'X', y: 'Y', z: 'Z' }, {}, colours, width).grid3D.viewControl.distance).toBe(
+      distance,
+    )
   })
 
   it.each<[string, unknown, number | null]>([

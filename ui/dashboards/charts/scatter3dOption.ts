@@ -50,19 +50,35 @@ export const series3D = (series: Scatter3DSeries, index: number) => ({
   data: series.enabled ? series.stored : [],
 })
 
+const VIEW_DISTANCE = 260
+/** Plots narrower than this are seen from farther off, so that the axis names stay inside them. */
+const NARROW_PLOT = 480
+
+/** How far the camera stands from a plot `width` pixels wide. */
+export function viewDistance(width: number): number {
+  if (!(width > 0) || width >= NARROW_PLOT) return VIEW_DISTANCE
+  return Math.min(400, Math.round((VIEW_DISTANCE * NARROW_PLOT) / width))
+}
+
 /** The whole option, given only when the series are rebuilt. */
 export function fullOption3D(
   series: Scatter3DSeries[],
   titles: Titles3D,
   options: AxisOptions,
   colours: ThemeColours,
+  width = 0,
 ) {
   return {
     animation: false,
     // Only a theme with a palette of its own replaces the plot's usual series colours.
     ...(colours.palette ? { color: colours.palette } : {}),
     grid3D: {
-      viewControl: { projection: 'perspective', zoomSensitivity: 3, animation: false, distance: 260 },
+      viewControl: {
+        projection: 'perspective',
+        zoomSensitivity: 3,
+        animation: false,
+        distance: viewDistance(width),
+      },
       axisPointer: { lineStyle: { color: colours.border, width: 1, opacity: 0.5 }, label: { show: false } },
     },
     ...axes3D(titles, options, colours),
