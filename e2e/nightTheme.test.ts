@@ -166,6 +166,36 @@ describe('the red night theme', () => {
           await settle()
         },
       ],
+      [
+        'about dialog',
+        async () => {
+          await page.locator('button[title="About"]').click()
+          await page.locator('.swal2-popup').waitFor()
+          await settle()
+        },
+      ],
+      [
+        'alarm list',
+        async () => {
+          await page.keyboard.press('Escape')
+          await page.locator('.swal2-popup').waitFor({ state: 'detached' })
+          await page.locator('.tev-alarms').click()
+          await page.locator('.tev-alarm-list.show').waitFor()
+          await settle()
+        },
+      ],
+      [
+        'widget editor',
+        async () => {
+          await page.keyboard.press('Escape')
+          await page.locator('.tev-alarm-list.show').waitFor({ state: 'detached' })
+          await go('/home')
+          await openTab('Night run')
+          await page.locator('.tev-new-widget').click()
+          await page.locator('.tev-control-modal.show').waitFor()
+          await settle()
+        },
+      ],
     ]
     for (const [name, show] of views) {
       if (name === 'home') await go('/home')
@@ -174,6 +204,8 @@ describe('the red night theme', () => {
       const found = await nonRedPixels(page, pictures)
       expect({ view: name, ...found }).toEqual({ view: name, count: 0, samples: [] })
     }
+    await page.keyboard.press('Escape')
+    await page.locator('.tev-control-modal.show').waitFor({ state: 'detached' })
     expect(problems).toEqual([])
   })
 

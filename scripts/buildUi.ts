@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { productionEnv } from './productionBuild'
 
-const sources = ['ui', 'core', 'vite.config.ts', 'scripts/offlineShell.ts', 'package-lock.json', 'index.html']
+const sources = ['ui', 'core', 'vite.config.ts', 'package-lock.json', 'index.html']
 export const builtIndex = 'dist/ui/index.html'
 
 function newest(path: string): number {
