@@ -38,6 +38,7 @@ describe('shown names', () => {
   it.each([
     ['$$tev-stream-server$$', 'Tev-Stream Server'],
     ['$$tev-indi-bridge$$', 'Tev Indi Bridge'],
+    ['$$tev-recorder$$', 'Tev Recorder'],
     ['$$tev-indi-server$$', 'Tev Indi Server'],
     ['TEV-1.2.3.4-ABCD', 'TEV-1.2.3.4-ABCD'],
     ['$$other$$', '$$other$$'],

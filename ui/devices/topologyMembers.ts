@@ -36,6 +36,7 @@ const shownNames: Record<string, string> = {
   '$$tev-indi-bridge$$': 'Tev Indi Bridge',
   // The INDI server for outside INDI clients pings like the bridge does.
   '$$tev-indi-server$$': 'Tev Indi Server',
+  '$$tev-recorder$$': 'Tev Recorder',
 }
 
 export function shownName(name: string): string {
