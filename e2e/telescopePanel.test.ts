@@ -251,6 +251,31 @@ describe('the device panel at the telescope, with the simulated observatory', ()
     await expect.poll(() => page.locator(`.tev-device .tev-stale`).count(), { timeout: 60_000 }).toBe(0)
   })
 
+  it('stops the mount once the broker is back when a hand-pad button was let go while it was away', async () => {
+    await page.getByRole('tab', { name: 'Night run' }).click()
+    const pad = page.locator('.tev-hand-pad')
+    await pad.scrollIntoViewIfNeeded()
+    const position = pad.locator('.tev-pad-position')
+    const start = await position.textContent()
+    const box = (await pad.locator('[data-direction="north"]').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect.poll(() => position.textContent(), { timeout: 10_000 }).not.toBe(start)
+    await mosquitto.kill()
+    await expect.poll(() => page.locator('.tev-connection').textContent()).toContain('reconnecting')
+    await page.mouse.up()
+    await mosquitto.restart()
+    await expect
+      .poll(() => page.locator('.tev-connection').textContent(), { timeout: 20_000 })
+      .toMatch(/^\W*connected/)
+    // The mount's own answer once it is live again: the axis is at rest.
+    await showDevice(mount, 'Motion Control')
+    const motion = row(mount, 'Motion N/S')
+    const dot = motion.locator('.tev-status .tev-state-dot')
+    await expect.poll(() => dot.getAttribute('data-stale'), { timeout: 20_000 }).toBeNull()
+    await expect.poll(() => stateOf(motion), { timeout: 20_000 }).toBe('Idle')
+  })
+
   it('shows the devices of a node that stops pinging as stale', async () => {
     await showDevice(focuser)
     const dot = row(focuser, 'Absolute Position').locator('.tev-status .tev-state-dot')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { VectorRecord } from '../../../core/protocol/records'
 import { protocolHarness } from '../../devices/testSupport'
 import MountHandPadCtrl from './MountHandPadCtrl.vue'
@@ -87,6 +88,46 @@ describe('MountHandPadCtrl', () => {
       'TELESCOPE_MOTION_WE MOTION_WEST=On MOTION_EAST=Off',
       'TELESCOPE_MOTION_WE MOTION_WEST=Off MOTION_EAST=Off',
     ])
+  })
+
+  it('stops an axis again once the broker is back when its stop went out while the broker was away', async () => {
+    const { harness, sent, button } = mountPad()
+    const north = 'TELESCOPE_MOTION_NS MOTION_NORTH=On MOTION_SOUTH=Off'
+    const northOff = 'TELESCOPE_MOTION_NS MOTION_NORTH=Off MOTION_SOUTH=Off'
+    harness.store.isConnected = true
+    await nextTick()
+    await button('north').trigger('pointerdown', { button: 0, pointerId: 1 })
+    expect(sent()).toEqual([north])
+    // The broker goes while north is held: the press ends, and its stop is lost with the connection.
+    harness.store.isConnected = false
+    await nextTick()
+    expect(sent()).toEqual([northOff])
+    await button('north').trigger('pointerup', { pointerId: 1 })
+    expect(sent()).toEqual([])
+    harness.store.isConnected = true
+    await nextTick()
+    expect(sent()).toEqual([northOff])
+    // The mount's definition comes again (its node is back as well): stopped once more, then left be.
+    harness.stored(
+      switches('TELESCOPE_MOTION_NS', 'AtMostOne', ['MOTION_NORTH', 'MOTION_SOUTH'], 'MOTION_NORTH'),
+    )
+    await nextTick()
+    expect(sent()).toEqual([northOff])
+    harness.stored(switches('TELESCOPE_MOTION_NS', 'AtMostOne', ['MOTION_NORTH', 'MOTION_SOUTH']))
+    await nextTick()
+    expect(sent()).toEqual([])
+  })
+
+  it('ends a press made while the broker was away once it is back', async () => {
+    const { harness, sent, button } = mountPad()
+    await button('east').trigger('pointerdown', { button: 0, pointerId: 1 })
+    sent()
+    harness.store.isConnected = true
+    await nextTick()
+    expect(sent()).toEqual(['TELESCOPE_MOTION_WE MOTION_WEST=Off MOTION_EAST=Off'])
+    expect(button('east').classes()).not.toContain('active')
+    await button('east').trigger('pointerup', { pointerId: 1 })
+    expect(sent()).toEqual([])
   })
 
   it('picks the slew rate and says so when the mount cannot move', async () => {
