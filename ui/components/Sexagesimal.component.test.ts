@@ -44,6 +44,31 @@ describe('Sexagesimal', () => {
   })
 
   it.each([
+    ['%10.6m', ['7', '75', '00'], [false, true, false]],
+    ['%10.6m', ['7', '59.5', '00'], [false, true, false]],
+    ['%10.6m', ['7.5', '30', '00'], [true, false, false]],
+    ['%10.6m', ['7', '30', '60'], [false, false, true]],
+    ['%10.6m', ['-0', '30', '00'], [true, true, true]],
+    ['%12.9m', ['7', '30', '59.99'], [false, false, false]],
+    ['%12.9m', ['7', '30', '59.999'], [false, false, true]],
+    ['%9.5m', ['7', '59.9', ''], [false, false, false]],
+    ['%10.6m', ['25', '00', '00'], [true, true, true]],
+  ])(
+    'in hours within 0 – 24, under %s marks the boxes of %j that are not sent as typed: %j',
+    async (format, typed, expected) => {
+      const w = mount(Sexagesimal, { props: { format, hours: true, min: 0, max: 24, modelValue: '' } })
+      const boxes = w.findAll('input')
+      for (const [index, text] of typed.entries()) if (boxes[index]) await boxes[index].setValue(text)
+      expect(boxes.map((box) => box.classes().includes('is-invalid'))).toEqual(
+        expected.slice(0, boxes.length),
+      )
+      expect(w.find('.tev-sexagesimal').attributes('data-outside')).toBe(
+        expected.some(Boolean) ? 'true' : undefined,
+      )
+    },
+  )
+
+  it.each([
     ['12:30:15', ['12', '30', '15']],
     [' 7 : 08 ', ['7', '08', '']],
     ['12.5', ['', '', '']],

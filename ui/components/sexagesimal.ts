@@ -69,6 +69,17 @@ export function leadLimits(min: number | undefined, max: number | undefined): Fi
   return limits
 }
 
+/**
+ * A box whose text its limits do not allow (75 minutes, 7.5 in a box of whole numbers): the value
+ * composed from it is not what was typed, so the box is marked. The sign is the whole value's.
+ */
+export function fieldOutside(text: string, limits: FieldLimits): boolean {
+  if (text.trim() === '') return false
+  const magnitude = Math.abs(readField(text))
+  if (limits.max !== undefined && magnitude > Math.max(limits.max, Math.abs(limits.min ?? 0))) return true
+  return limits.step === 1 && !Number.isInteger(magnitude)
+}
+
 export function minutesPlaceholder(precision: SexagesimalPrecision): string {
   return precision === 5 ? 'MM.m' : 'MM'
 }
