@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import mqtt, { type MqttClient } from 'mqtt'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fitsCard, writeFits } from '../../core/image/testing/fitsWriter'
 import { until } from '../../core/protocol/testing/until'
 import { startEmbeddedBroker, type EmbeddedBroker } from '../broker/embeddedBroker'
@@ -209,6 +209,47 @@ describe('the recorder', () => {
     const inside = relative(dataDir, written[0])
     expect(inside).toMatch(/^___\.\._x\/\d{4}-\d\d-\d\d\/CCD1_\.\._frame_\d{9}\.fits$/)
     expect(readFileSync(written[0])).toEqual(Buffer.from(fits))
+  })
+
+  it('says once that frames cannot be written, and keeps them again once the folder can take them', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const store = await openHistoryStore({
+      kind: 'sqlite',
+      file: join(folder, `${crypto.randomUUID()}.sqlite`),
+    })
+    // A file where the frames folder should be fails every write, as a full disk does.
+    const dataDir = join(folder, `blocked-${crypto.randomUUID()}`)
+    writeFileSync(dataDir, '')
+    const recorder = startRecorder({ brokerUrl: broker.url, store, dataDir, flushMs: 20 })
+    open.push({ recorder, store })
+    await recorder.link.connected()
+    const frame = (n: number) => ({
+      ...vector('setBLOBVector', 'Cam', 'img', []),
+      children: [
+        { '<>': 'oneBLOB', '@name': 'f', '@format': '.png', $: Buffer.from(`frame ${n}`).toString('base64') },
+      ],
+    })
+    await send(vector('defBLOBVector', 'Cam', 'img', [['f', '']]))
+    const listed = async () => {
+      await recorder.flush()
+      const answer = await askHistory(client, { kind: 'frames', path: 'Cam:img:f', limit: 10, ...range })
+      return answer.kind === 'frames' ? answer.frames.length : -1
+    }
+    for (const n of [1, 2, 3]) await send(frame(n))
+    await until(
+      () => errors.mock.calls.some(([line]) => String(line).includes('cannot keep a frame')),
+      'the failure',
+    )
+    await send(frame(4))
+    await new Promise((ok) => setTimeout(ok, 200))
+    expect(await listed()).toBe(0)
+    expect(errors.mock.calls.filter(([line]) => String(line).includes('cannot keep a frame'))).toHaveLength(1)
+    rmSync(dataDir)
+    await send(frame(5))
+    for (let tries = 0; tries < 100 && (await listed()) < 1; tries++)
+      await new Promise((ok) => setTimeout(ok, 25))
+    expect(await listed()).toBe(1)
+    errors.mockRestore()
   })
 
   it('goes on recording after hostile records', async () => {

@@ -83,17 +83,17 @@ export function startRecorder(options: RecorderOptions): Recorder {
   let queue: Queued[] = []
   let frames = Promise.resolve()
   let writing: Promise<void> | undefined
-  let failing = false
-
+  // Each kind of work says once that it fails and once that it works again: values may go on
+  // being written while frames cannot (a full disk under the frames, a database elsewhere).
+  const failing = new Set<string>()
   const failed = (what: string, error: unknown) => {
-    if (failing) return
-    failing = true
-    console.error(`recorder: cannot ${what}: ${messageOf(error)}; recording resumes when the store is back`)
+    if (failing.has(what)) return
+    failing.add(what)
+    console.error(`recorder: cannot ${what}: ${messageOf(error)}; recording resumes when it can`)
   }
-  const recovered = () => {
-    if (!failing) return
-    failing = false
-    console.log('recorder: the store is back; recording again')
+  const recovered = (what: string) => {
+    if (!failing.delete(what)) return
+    console.log(`recorder: can ${what} again`)
   }
 
   const enableBlobs = (on: boolean) =>
@@ -119,7 +119,7 @@ export function startRecorder(options: RecorderOptions): Recorder {
           format: frame.format,
           ...frameInfo(bytes),
         })
-        recovered()
+        recovered('keep a frame')
       } catch (error) {
         failed('keep a frame', error)
       }
@@ -160,7 +160,8 @@ export function startRecorder(options: RecorderOptions): Recorder {
         else batch.texts.push([series.id, entry.t, String(entry.v)])
       }
       await store.write(batch)
-      recovered()
+      recovered('write values')
+      recovered('keep up')
       options.onWritten?.(taken.map((entry) => entry.t))
     } catch (error) {
       // Kept for the next try, ahead of what came since.
@@ -232,7 +233,10 @@ export function startRecorder(options: RecorderOptions): Recorder {
   const retain = () => {
     if (!options.retention || retaining) return
     retaining = applyRetention(store, options.dataDir, options.retention, now())
-      .then(recovered, (error: unknown) => failed('apply the retention', error))
+      .then(
+        () => recovered('apply the retention'),
+        (error: unknown) => failed('apply the retention', error),
+      )
       .finally(() => (retaining = undefined))
   }
   retain()
