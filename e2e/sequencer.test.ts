@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { cardValue } from '../core/image/fitsHeader'
 import { decodeFits } from '../core/image/fitsImage'
 import { startIndiBridge } from '../nodes/indiBridge/indiBridge'
+import { startIndiServer as startIndiServerNode } from '../nodes/indiServer/indiServer'
 import { observatoryDevices, startObservatory } from '../nodes/observatory/observatory'
 import { startSequencer, type Sequencer } from '../nodes/sequencer/sequencer'
 import { ServiceStack, startEmbeddedBroker, startMosquitto } from './harness'
@@ -61,6 +63,14 @@ const lastSet = (probe: BrokerProbe, device: string, name: string): Record_ | un
       (each) => String(each['<>']).startsWith('set') && each['@device'] === device && each['@name'] === name,
     )
     .at(-1)
+
+/** Runs one of INDI's own command-line clients; resolves with its exit code and output. */
+const indiTool = (program: string, args: string[]) =>
+  new Promise<{ code: number; stdout: string }>((ok) =>
+    execFile(program, args, { timeout: 30_000 }, (error, stdout) =>
+      ok({ code: error ? Number((error as { code?: number }).code ?? 2) : 0, stdout }),
+    ),
+  )
 
 const on = (record: Record_ | undefined) => record?.children?.find((child) => child.$ === 'On')?.['@name']
 
@@ -189,6 +199,34 @@ describe('the sequencer against the simulated observatory, with no console', () 
     expect(latest(probe, 'SEQUENCE_OUTCOME').values.OUTCOME).toBe('Alert')
     expect(requestsOf(probe, 'seq-node')).toEqual([])
   })
+
+  it('is seen and driven by INDI clients through the INDI server like any device', async () => {
+    const server = services.add(await startIndiServerNode({ brokerUrl, port: 0 }))
+    await server.link.connected()
+    const port = String(server.port)
+    probe.clear()
+    load(probe, { name: 'For INDI', steps: [{ type: 'wait', seconds: 1 }] })
+    await untilStatus(probe, 'Loaded', 10_000)
+    await vi.waitFor(async () => {
+      const run = await indiTool('indi_getprop', [
+        '-p',
+        port,
+        '-t',
+        '2',
+        `${sequencerDevice}.SEQUENCE_STATE.*`,
+      ])
+      expect(run.stdout).toContain(`${sequencerDevice}.SEQUENCE_STATE.NAME=For INDI`)
+      expect(run.stdout).toContain(`${sequencerDevice}.SEQUENCE_STATE.STATUS=Loaded`)
+    }, 20_000)
+    const pressed = await indiTool('indi_setprop', [
+      '-p',
+      port,
+      `${sequencerDevice}.SEQUENCE_CONTROL.START=On`,
+    ])
+    expect(pressed.code).toBe(0)
+    await untilStatus(probe, 'Done', 20_000)
+    expect(requestsOf(probe, 'seq-node')).toEqual([])
+  }, 60_000)
 
   it('Abort runs the on-stop steps: the mount parks and the dome closes', async () => {
     probe.clear()
