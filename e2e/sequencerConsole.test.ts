@@ -89,11 +89,22 @@ describe('sequences in the console', () => {
     for (let step = 1; step <= 10; step++)
       await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + ((target - handle!.y) * step) / 10)
     await page.mouse.up()
+    // Where the step lands depends on where the pointer let go; what must hold is that it moved and
+    // that the document holds the steps in the order the card draws them.
     await until(
       async () => (await inConsole<string>(page, `config.globals.sequences.night.steps[0].type`)) === 'set',
       5000,
       'the drop to reorder the steps',
     )
+    const drawn = await card
+      .locator('.tev-step')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('data-type')))
+    const stored = await inConsole<string[]>(
+      page,
+      `config.globals.sequences.night.steps.map((step) => step.type)`,
+    )
+    expect(drawn).toEqual(stored)
+    expect([...stored].sort()).toEqual(['expose', 'set', 'wait', 'wait'])
     expect(await inConsole<boolean>(page, 'config.modified')).toBe(true)
     probe.clear()
     await card.locator('.tev-run-sequence').click()
@@ -101,7 +112,7 @@ describe('sequences in the console', () => {
     const loaded = probe.records('newTextVector').find((each) => each['@device'] === 'Sequencer')
     expect(
       JSON.parse(String(loaded?.children?.[0].$)).steps.map((step: { type: string }) => step.type),
-    ).toEqual(['set', 'wait', 'expose', 'wait'])
+    ).toEqual(stored)
     await page.close()
   }, 90_000)
 
@@ -116,7 +127,10 @@ describe('sequences in the console', () => {
         children: Object.entries(values).map(([element, $]) => ({ '<>': `one${kind}`, '@name': element, $ })),
       })
     command('SEQUENCE', 'Text', {
-      SEQUENCE_JSON: JSON.stringify({ name: 'Unattended', steps: [...steps, { type: 'wait', seconds: 30 }] }),
+      SEQUENCE_JSON: JSON.stringify({
+        name: 'Unattended',
+        steps: [...steps, { type: 'wait', seconds: 600 }],
+      }),
     })
     command('SEQUENCE_CONTROL', 'Switch', { START: 'On' })
     await until(async () => status() === 'Running', 15_000, 'the run to start')
@@ -131,7 +145,7 @@ describe('sequences in the console', () => {
     await expect(control.locator('.tev-sequence-name').textContent()).resolves.toBe('Unattended')
     await until(
       async () =>
-        (await control.locator('li.active').allTextContents())[0]?.trim().startsWith('Wait 30 s') === true,
+        (await control.locator('li.active').allTextContents())[0]?.trim().startsWith('Wait 600 s') === true,
       30_000,
       'the last step marked',
     )
