@@ -1,5 +1,6 @@
 import type { MqttClient } from 'mqtt'
 import { messageOf } from '../messageOf'
+import { orderedDelivery } from './orderedDelivery'
 
 type MqttLibrary = (typeof import('mqtt'))['default']
 
@@ -54,10 +55,6 @@ const RECONNECT_PERIOD_MS = 1000
  * client's own half minute.
  */
 export const HANDSHAKE_LIMIT_S = 10
-
-// The platform's decoder: the Buffer stand-in that MQTT.js brings to the browser decodes UTF-8 in
-// script, which holds the page for most of a second on a large frame.
-const utf8 = new TextDecoder()
 
 /** MQTT 3.1.1 over WebSocket with MQTT.js; one connect per client. */
 class MqttJsBrokerClient implements BrokerClient {
@@ -135,8 +132,11 @@ class MqttJsBrokerClient implements BrokerClient {
         if (!this.closed) this.onConnectionLost?.()
       }
     })
+    const receive = orderedDelivery((topic, text) => {
+      if (!this.closed) this.onMessageArrived?.(topic, text)
+    })
     client.on('message', (topic, payload) => {
-      if (!this.closed) this.onMessageArrived?.(topic, utf8.decode(payload))
+      if (!this.closed) receive(topic, payload)
     })
     client.connect()
   }
