@@ -194,4 +194,31 @@ describe('the device panel with INDI’s telescope, CCD and focuser simulators t
     await expect.poll(() => dot.getAttribute('data-stale'), { timeout: 20_000 }).toBeNull()
     expect(pageErrors).toEqual([])
   })
+
+  it('stops the telescope once the broker is back when a hand-pad button was let go while it was away', async () => {
+    // The driver's own switches, asked of the INDI server with INDI's client.
+    const northOn = () =>
+      spawnSync(
+        'indi_getprop',
+        ['-p', String(indi.port), '-1', `${telescope}.TELESCOPE_MOTION_NS.MOTION_NORTH`],
+        {
+          encoding: 'utf8',
+          timeout: 10_000,
+        },
+      ).stdout.trim()
+    await page.getByRole('tab', { name: 'Night run' }).click()
+    const box = (await page.locator('.tev-hand-pad [data-direction="north"]').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect.poll(northOn, { timeout: 10_000 }).toBe('On')
+    await mosquitto.kill()
+    await expect.poll(() => page.locator('.tev-connection').textContent()).toContain('reconnecting')
+    await page.mouse.up()
+    await mosquitto.restart()
+    await expect
+      .poll(() => page.locator('.tev-connection').textContent(), { timeout: 20_000 })
+      .toMatch(/^\W*connected/)
+    await expect.poll(northOn, { timeout: 20_000 }).toBe('Off')
+    expect(pageErrors).toEqual([])
+  })
 })
