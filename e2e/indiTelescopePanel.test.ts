@@ -21,7 +21,17 @@ describe('the device panel with INDI’s telescope, CCD and focuser simulators t
   let observer: ScriptedNode
   const pageErrors: string[] = []
 
-  const { device, requestsFor, nextRequests, showDevice, row, stateOf, values, shoot } = telescopeConsole(
+  const {
+    device,
+    requestsFor,
+    nextRequests,
+    showDevice,
+    row,
+    stateOf,
+    values,
+    shoot,
+    releaseNorthWhileBrokerAway,
+  } = telescopeConsole(
     () => page,
     () => observer,
   )
@@ -206,18 +216,7 @@ describe('the device panel with INDI’s telescope, CCD and focuser simulators t
           timeout: 10_000,
         },
       ).stdout.trim()
-    await page.getByRole('tab', { name: 'Night run' }).click()
-    const box = (await page.locator('.tev-hand-pad [data-direction="north"]').boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await expect.poll(northOn, { timeout: 10_000 }).toBe('On')
-    await mosquitto.kill()
-    await expect.poll(() => page.locator('.tev-connection').textContent()).toContain('reconnecting')
-    await page.mouse.up()
-    await mosquitto.restart()
-    await expect
-      .poll(() => page.locator('.tev-connection').textContent(), { timeout: 20_000 })
-      .toMatch(/^\W*connected/)
+    await releaseNorthWhileBrokerAway(mosquitto, () => expect.poll(northOn, { timeout: 10_000 }).toBe('On'))
     await expect.poll(northOn, { timeout: 20_000 }).toBe('Off')
     expect(pageErrors).toEqual([])
   })

@@ -46,6 +46,28 @@ export function telescopeConsole(page: () => Page, observer: () => ScriptedNode)
     stateOf: (vector: Locator) => vector.locator('.tev-status .tev-state-dot').getAttribute('data-state'),
     values: (inputs: Locator) =>
       inputs.evaluateAll((all) => all.map((input) => (input as HTMLInputElement).value)),
+    /**
+     * Holds the hand pad's north button until `moving` says the mount moves, lets it go while the
+     * broker is away, and waits for the console to be connected again.
+     */
+    async releaseNorthWhileBrokerAway(
+      broker: { kill(): Promise<void>; restart(): Promise<void> },
+      moving: () => Promise<void>,
+    ): Promise<void> {
+      await page().getByRole('tab', { name: 'Night run' }).click()
+      const north = page().locator('.tev-hand-pad [data-direction="north"]')
+      await north.scrollIntoViewIfNeeded()
+      const box = (await north.boundingBox())!
+      await page().mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page().mouse.down()
+      await moving()
+      await broker.kill()
+      const badge = page().locator('.tev-connection')
+      await expect.poll(() => badge.textContent()).toContain('reconnecting')
+      await page().mouse.up()
+      await broker.restart()
+      await expect.poll(() => badge.textContent(), { timeout: 20_000 }).toMatch(/^\W*connected/)
+    },
     /** A screenshot into the folder named by TEV_SCREENSHOTS, when it is set. */
     async shoot(name: string): Promise<void> {
       const folder = process.env.TEV_SCREENSHOTS

@@ -19,10 +19,11 @@ describe('the device panel at the telescope, with the simulated observatory', ()
   let observer: ScriptedNode
   const pageErrors: string[] = []
 
-  const { device, nextRequests, showDevice, row, stateOf, values, shoot } = telescopeConsole(
-    () => page,
-    () => observer,
-  )
+  const { device, nextRequests, showDevice, row, stateOf, values, shoot, releaseNorthWhileBrokerAway } =
+    telescopeConsole(
+      () => page,
+      () => observer,
+    )
 
   beforeAll(async () => {
     const started = await startObservatorySite(services, 'telescope-panel', 50)
@@ -253,21 +254,11 @@ describe('the device panel at the telescope, with the simulated observatory', ()
 
   it('stops the mount once the broker is back when a hand-pad button was let go while it was away', async () => {
     await page.getByRole('tab', { name: 'Night run' }).click()
-    const pad = page.locator('.tev-hand-pad')
-    await pad.scrollIntoViewIfNeeded()
-    const position = pad.locator('.tev-pad-position')
+    const position = page.locator('.tev-hand-pad .tev-pad-position')
     const start = await position.textContent()
-    const box = (await pad.locator('[data-direction="north"]').boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await expect.poll(() => position.textContent(), { timeout: 10_000 }).not.toBe(start)
-    await mosquitto.kill()
-    await expect.poll(() => page.locator('.tev-connection').textContent()).toContain('reconnecting')
-    await page.mouse.up()
-    await mosquitto.restart()
-    await expect
-      .poll(() => page.locator('.tev-connection').textContent(), { timeout: 20_000 })
-      .toMatch(/^\W*connected/)
+    await releaseNorthWhileBrokerAway(mosquitto, () =>
+      expect.poll(() => position.textContent(), { timeout: 10_000 }).not.toBe(start),
+    )
     // The mount's own answer once it is live again: the axis is at rest.
     await showDevice(mount, 'Motion Control')
     const motion = row(mount, 'Motion N/S')
