@@ -1,3 +1,4 @@
+import { createConnection, createServer, type AddressInfo } from 'node:net'
 import mqtt from 'mqtt'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startEmbeddedBroker, type EmbeddedBroker } from '../broker/embeddedBroker'
@@ -70,5 +71,38 @@ describe('a broker link with several brokers', () => {
     closers.push(() => link.close())
     await link.connected()
     expect(link.client.connected).toBe(true)
+  })
+
+  it('is connected only once its subscriptions stand: a record sent right after reaches it', async () => {
+    const at = await startEmbeddedBroker({ tcpPort: 0 })
+    closers.push(() => at.close())
+    // A slow way in: after the login, what the link sends reaches the broker 300 ms late.
+    const slow = createServer((socket) => {
+      const upstream = createConnection(at.tcpPort!, '127.0.0.1')
+      let first = true
+      socket.on('data', (chunk) => {
+        if (first) upstream.write(chunk)
+        else setTimeout(() => upstream.write(chunk), 300)
+        first = false
+      })
+      upstream.pipe(socket)
+      socket.on('close', () => upstream.destroy())
+      upstream.on('close', () => socket.destroy())
+    })
+    await new Promise<void>((ok) => slow.listen(0, '127.0.0.1', ok))
+    closers.push(() => new Promise((ok) => slow.close(() => ok())))
+    const heard: string[] = []
+    const link = openBrokerLink({
+      url: `mqtt://127.0.0.1:${(slow.address() as AddressInfo).port}`,
+      name: 'test node',
+      topics: ['tev/cmd/json'],
+      onMessage: (_topic, payload) => heard.push(payload.toString()),
+    })
+    closers.push(() => link.close())
+    await link.connected()
+    const sender = await mqtt.connectAsync(at.url, { reconnectPeriod: 0 })
+    closers.push(() => sender.endAsync(true))
+    await sender.publishAsync('tev/cmd/json', 'right after', { qos: 1 })
+    await expect.poll(() => heard).toEqual(['right after'])
   })
 })

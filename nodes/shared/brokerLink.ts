@@ -29,7 +29,7 @@ export interface BrokerLink {
   /** Publishes a record as compact JSON on "tev/json" with QoS 1; dropped while the broker is down. */
   publishRecord(record: TevRecord): void
   publish(topic: string, payload: string | Buffer, qos?: 0 | 1 | 2): void
-  /** Resolves once connected (for tests and start-up ordering). */
+  /** Resolves once connected and subscribed (for tests and start-up ordering). */
   connected(): Promise<void>
   close(): Promise<void>
 }
@@ -64,12 +64,25 @@ export function openBrokerLink(options: BrokerLinkOptions): BrokerLink {
   /** Failures reported since the last connect: dead brokers repeat theirs on every retry. */
   const reported = new Set<string>()
   let lastUrl = servers[0].url
+  // Connected counts once the broker has taken the subscriptions: a record another client
+  // publishes earlier would not reach this one.
+  let subscribed = false
+  let waiting: Array<() => void> = []
+  const nowSubscribed = () => {
+    subscribed = true
+    for (const ok of waiting.splice(0)) ok()
+  }
   client.on('connect', () => {
     const url = serverInUse(servers, client.options).url
     if (reported.size || url !== lastUrl) console.log(`${options.name}: connected to ${url}`)
     reported.clear()
     lastUrl = url
-    if (options.topics.length) client.subscribe(options.topics)
+    subscribed = false
+    if (options.topics.length)
+      client.subscribe(options.topics, (error) => {
+        if (!error) nowSubscribed()
+      })
+    else nowSubscribed()
     sendPing()
     options.onConnect?.()
   })
@@ -109,9 +122,10 @@ export function openBrokerLink(options: BrokerLinkOptions): BrokerLink {
     publish,
     publishRecord: (record) => publish(TOPICS.json, JSON.stringify(record)),
     connected: () =>
-      client.connected ? Promise.resolve() : new Promise((ok) => client.once('connect', () => ok())),
+      client.connected && subscribed ? Promise.resolve() : new Promise<void>((ok) => waiting.push(ok)),
     async close() {
       clearInterval(pinger)
+      waiting = []
       await client.endAsync()
     },
   }
