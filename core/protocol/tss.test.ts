@@ -66,16 +66,19 @@ const decoded = (frame: TevStreamFrame) =>
 let logs: string[]
 let tss: TssService
 let delays: number[]
+/** How long the limit really runs: short where a test waits for it to pass. */
+let limitMs: number
 beforeEach(() => {
   logs = []
   delays = []
+  limitMs = 100
   server.sockets.length = 0
   server.requests.length = 0
   tss = createTssService({
     WebSocket: WebSocket as unknown as StreamSocketConstructor,
     logError: (line) => logs.push(line),
     // The limit is checked as asked for, and run faster so the test need not wait 5 s.
-    setTimeout: (handler, ms) => (delays.push(ms), setTimeout(handler, 100)),
+    setTimeout: (handler, ms) => (delays.push(ms), setTimeout(handler, limitMs)),
   })
 })
 
@@ -186,6 +189,8 @@ describe('server test', () => {
     ['a body that cannot be read', '/cut', 'rejects', 'Connection error'],
     ['no answer within the limit', '/hang', 'rejects', 'Timeout error'],
   ])('with %s gives %s %j', async (_, path, outcome, text) => {
+    // Only the hanging server should meet the limit, however slow the machine is.
+    if (path !== '/hang') limitMs = 5000
     const result = tss.check(at(path), 'lab', 'pa55')
     if (outcome === 'resolves') await expect(result).resolves.toBe(text)
     else await expect(result).rejects.toThrow(new Error(text))
