@@ -243,6 +243,14 @@ describe('the sequencer against the simulated observatory, with no console', () 
       'the wait',
     )
     expect(on(lastSet(probe, dome, 'DOME_SHUTTER'))).toBe('SHUTTER_OPEN')
+    // One sequence at a time: neither a second start nor another sequence while this one runs.
+    const told = (text: string) =>
+      probe.until((heard) => heard.some((each) => each.record?.['@message'] === text), 10_000, text)
+    press(probe, 'START')
+    await told('Run: a sequence is already running.')
+    load(probe, { name: 'Another', steps: [{ type: 'wait', seconds: 1 }] })
+    await told('Sequence: a sequence is running; abort it first.')
+    expect(latest(probe, 'SEQUENCE_STATE').values).toMatchObject({ NAME: 'Long wait', STATUS: 'Running' })
     press(probe, 'ABORT')
     await untilStatus(probe, 'Stopped')
     expect(latest(probe, 'SEQUENCE_STATE').values.MESSAGE).toBe('Aborted.')
