@@ -118,6 +118,33 @@ describe('MountHandPadCtrl', () => {
     expect(sent()).toEqual([])
   })
 
+  it('stops the axis once the broker is back also when the pad was closed while the broker was away', async () => {
+    const { harness, wrapper, sent, button } = mountPad()
+    const westOff = 'TELESCOPE_MOTION_WE MOTION_WEST=Off MOTION_EAST=Off'
+    harness.store.isConnected = true
+    await nextTick()
+    await button('west').trigger('pointerdown', { button: 0, pointerId: 1 })
+    harness.store.isConnected = false
+    await nextTick()
+    wrapper.unmount()
+    sent()
+    harness.store.isConnected = true
+    await nextTick()
+    expect(sent()).toEqual([westOff])
+    harness.stored(
+      switches('TELESCOPE_MOTION_WE', 'AtMostOne', ['MOTION_WEST', 'MOTION_EAST'], 'MOTION_WEST'),
+    )
+    await nextTick()
+    expect(sent()).toEqual([westOff])
+    // Done: nothing more once the stop has gone out after the definition.
+    harness.store.isConnected = false
+    await nextTick()
+    harness.store.isConnected = true
+    harness.stored(switches('TELESCOPE_MOTION_WE', 'AtMostOne', ['MOTION_WEST', 'MOTION_EAST']))
+    await nextTick()
+    expect(sent()).toEqual([])
+  })
+
   it('ends a press made while the broker was away once it is back', async () => {
     const { harness, sent, button } = mountPad()
     await button('east').trigger('pointerdown', { button: 0, pointerId: 1 })
