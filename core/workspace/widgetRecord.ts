@@ -119,7 +119,10 @@ export function wholeWidget(record: StoredWidget): WidgetRecord {
   const unusable = fieldNames.filter((name) => !usableField(name, raw[name]))
   if (unusable.length === 0) return record as WidgetRecord
   // The copy is made of the record as given, so its lists and maps still tell their readers of changes.
-  const copy: Record<string, unknown> = { ...record }
+  // Key by key: spreading a reactive record goes through the proxy's slow path for every field.
+  const given = record as Record<string, unknown>
+  const copy: Record<string, unknown> = {}
+  for (const key of Object.keys(given)) copy[key] = given[key]
   const initial = standIn(record)
   for (const name of unusable) copy[name] = initial[name]
   return copy as WidgetRecord
