@@ -2,13 +2,15 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { observatoryDevices } from '../nodes/observatory/observatory'
 import { startSequencer } from '../nodes/sequencer/sequencer'
-import { inConsole, openConsole, ServiceStack, startObservatorySite, until } from './harness'
+import { startEmbeddedBroker } from '../nodes/broker/embeddedBroker'
+import { startObservatory } from '../nodes/observatory/observatory'
+import { inConsole, launchChromium, openConsole, ServiceStack, startStaticServer, until } from './harness'
 import { BrokerProbe } from './nodesProbe'
 
 const { camera, filterWheel } = observatoryDevices
 const services = new ServiceStack()
 let site: { url: string }
-let browser: Awaited<ReturnType<typeof startObservatorySite>>['browser']
+let browser: Awaited<ReturnType<typeof launchChromium>>
 let brokerUrl: string
 let probe: BrokerProbe
 
@@ -61,16 +63,21 @@ const status = () =>
     ?.children?.find((child) => child['@name'] === 'STATUS')?.$
 
 beforeAll(async () => {
-  const parts = await startObservatorySite(services, 'seq-console-sky', 50)
-  site = parts.site
-  browser = parts.browser
-  brokerUrl = parts.mosquitto.wsUrl
-  // Over TCP: mosquitto 2.0 has been seen to drop large frames to WebSocket clients busy with small messages.
+  // The embedded broker: every camera frame of the run also reaches the console, and mosquitto's
+  // WebSocket listener takes many seconds for each, holding back the states behind it.
+  const broker = services.add(await startEmbeddedBroker({ tcpPort: 0 }))
+  brokerUrl = broker.url
+  const observatory = services.add(
+    startObservatory({ brokerUrl: broker.tcpUrl!, nodeId: 'seq-console-sky', tickMs: 50 }),
+  )
+  await observatory.link.connected()
+  site = services.add(await startStaticServer('dist/ui'))
+  browser = services.add(await launchChromium())
   const sequencer = services.add(
-    startSequencer({ brokerUrl: parts.mosquitto.tcpUrl, nodeId: 'seq-console', tickMs: 50 }),
+    startSequencer({ brokerUrl: broker.tcpUrl!, nodeId: 'seq-console', tickMs: 50 }),
   )
   await sequencer.link.connected()
-  probe = services.add(await BrokerProbe.open(parts.mosquitto.tcpUrl, ['tev/json', 'tev/cmd/json']))
+  probe = services.add(await BrokerProbe.open(broker.tcpUrl!, ['tev/json', 'tev/cmd/json']))
 }, 90_000)
 afterAll(() => services.closeAll())
 
