@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../core/json'
 import { getValue } from '../../core/protocol/values'
-import type { ElementRecord } from '../../core/protocol/records'
+import type { ElementRecord, WireRecord } from '../../core/protocol/records'
+import { assertPlainValues } from '../../core/protocol/recordValues'
 
 /** What one record brings to the history: values by path, and BLOB frames. */
 export interface RecordedValue {
@@ -48,6 +49,16 @@ function elementValue(elementTag: string, value: unknown): number | string | und
   return read
 }
 
+/** The console refuses such a record whole, so the history keeps nothing of it either. */
+function refused(record: WireRecord): boolean {
+  try {
+    assertPlainValues(record)
+    return false
+  } catch {
+    return true
+  }
+}
+
 /**
  * Reads records the way the console does (set records match the definition's elements by
  * position; a set record of an unknown vector brings nothing) and gives what to record.
@@ -56,7 +67,7 @@ export class RecordReader {
   private readonly defined = new Map<string, Defined>()
 
   read(record: unknown): Recorded {
-    if (!isJsonObject(record)) return nothing()
+    if (!isJsonObject(record) || refused(record)) return nothing()
     const tag = text(record['<>'])
     const device = text(record['@device'])
     const name = text(record['@name'])

@@ -4,10 +4,12 @@ import { join, relative } from 'node:path'
 import mqtt, { type MqttClient } from 'mqtt'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fitsCard, writeFits } from '../../core/image/testing/fitsWriter'
+import { fuzzer } from '../../core/protocol/testing/hostileRecords'
 import { until } from '../../core/protocol/testing/until'
 import { startEmbeddedBroker, type EmbeddedBroker } from '../broker/embeddedBroker'
 import { postgresMissing, startPostgres, type Postgres } from '../../e2e/harness/postgres'
 import { askHistory } from './historyClient'
+import { RecordReader } from './recordedValues'
 import { startRecorder, type Recorder } from './recorder'
 import type { HistoryStore } from './store/historyStore'
 import { openHistoryStore } from './store/storeAddress'
@@ -41,13 +43,13 @@ afterEach(async () => {
   }
 })
 
-async function recording(store?: HistoryStore) {
+async function recording(store?: HistoryStore, now?: () => number) {
   const dataDir = mkdtempSync(join(folder, 'frames-'))
   store ??= await openHistoryStore({
     kind: 'sqlite',
     file: join(dataDir, '..', `${crypto.randomUUID()}.sqlite`),
   })
-  const recorder = startRecorder({ brokerUrl: broker.url, store, dataDir, flushMs: 20 })
+  const recorder = startRecorder({ brokerUrl: broker.url, store, dataDir, flushMs: 20, now })
   open.push({ recorder, store })
   await recorder.link.connected()
   return { recorder, store, dataDir }
@@ -277,6 +279,70 @@ describe('the recorder', () => {
     const expected = { 'Dome:shutter:open': [0, 1] }
     expect(await recorded(recorder, expected)).toEqual(expected)
   })
+
+  it.each([1, 2, 3])(
+    'never stops on the hostile record corpus, and keeps nothing of the records it refuses (seed %i)',
+    async (seed) => {
+      // Each record arrives at its own millisecond, so every stored point names the record it came from.
+      const base = Date.now() - 30_000
+      let arrivals = 0
+      const { recorder } = await recording(undefined, () => base + arrivals++)
+      const { record } = fuzzer(seed)
+      const reference = new RecordReader()
+      const last = new Map<string, number | string>()
+      const expected = new Map<string, { type: string; times: number[] }>()
+      const refusedTimes = new Set<number>()
+      const count = 3000
+      for (let seq = 0; seq < count; seq++) {
+        const generated = record(seq)
+        await send(JSON.stringify(generated.record))
+        if (generated.hostile) {
+          refusedTimes.add(base + seq)
+          continue
+        }
+        // What a recorder fed only the well-formed records keeps, change by change.
+        for (const { path, value } of reference.read(generated.record).values) {
+          if (last.get(path) === value) continue
+          last.set(path, value)
+          // A path keeps the type it was first recorded with: later texts of a number series are not read back.
+          const series = expected.get(path) ?? { type: typeof value, times: [] }
+          expected.set(path, series)
+          // Two elements of one name in a record are one point at that time.
+          const kept = series.type === 'string' || typeof value === 'number'
+          if (kept && series.times.at(-1) !== base + seq) series.times.push(base + seq)
+        }
+      }
+      expect(refusedTimes.size).toBeGreaterThan(150)
+      await until(() => arrivals >= count, 'every record read')
+      // Every path the corpus can name: devices, vectors, elements and the vectors' own states.
+      const paths = ['mount', 'dome', 'cam'].flatMap((device) =>
+        ['coords', 'park', 'temp'].flatMap((vector) =>
+          ['', ':ra', ':dec', ':on', ':off'].map((element) => `${device}:${vector}${element}`),
+        ),
+      )
+      await recorder.flush()
+      const answer = await askHistory(client, {
+        kind: 'values',
+        paths,
+        points: 10_000,
+        from: base - 1,
+        to: base + count + 1,
+      })
+      if (answer.kind !== 'values') throw new Error(`not values: ${JSON.stringify(answer)}`)
+      const stored = answer.series.flatMap((series) => series.times)
+      expect(stored.filter((time) => refusedTimes.has(time))).toEqual([])
+      const times = new Map(answer.series.map((series) => [series.path, series.times]))
+      const got = Object.fromEntries(paths.map((path) => [path, times.get(path) ?? []]))
+      const want = Object.fromEntries(paths.map((path) => [path, expected.get(path)?.times ?? []]))
+      expect(got).toEqual(want)
+      expect(Object.values(want).flat().length).toBeGreaterThan(100)
+      // And it records as before once the corpus is through.
+      await send(vector('defNumberVector', 'After', 'corpus', [['v', '7']]))
+      const after = { 'After:corpus:v': [7] }
+      expect(await recorded(recorder, after)).toEqual(after)
+    },
+    60_000,
+  )
 
   it.each([
     [
