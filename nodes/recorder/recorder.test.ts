@@ -8,6 +8,7 @@ import { fuzzer } from '../../core/protocol/testing/hostileRecords'
 import { until } from '../../core/protocol/testing/until'
 import { startEmbeddedBroker, type EmbeddedBroker } from '../broker/embeddedBroker'
 import { postgresMissing, startPostgres, type Postgres } from '../../e2e/harness/postgres'
+import { RECORDER_ID } from '../../core/history/historyMessages'
 import { askHistory } from './historyClient'
 import { RecordReader } from './recordedValues'
 import { startRecorder, type Recorder } from './recorder'
@@ -377,6 +378,82 @@ describe('the recorder', () => {
     await send(vector('defNumberVector', device, 'v', [['e', '5']]))
     const expected = { [`${device}:v:e`]: [5] }
     expect(await recorded(recorder, expected)).toEqual(expected)
+  })
+})
+
+describe('the recorder with several brokers', () => {
+  it('moves to the next broker when its broker goes away, announces itself there and records through it', async () => {
+    const first = await startEmbeddedBroker()
+    const second = await startEmbeddedBroker()
+    const store = await openHistoryStore({
+      kind: 'sqlite',
+      file: join(folder, `${crypto.randomUUID()}.sqlite`),
+    })
+    const dataDir = mkdtempSync(join(folder, 'frames-'))
+    const recorder = startRecorder({ brokerUrl: [first.url, second.url], store, dataDir, flushMs: 20 })
+    const clients: MqttClient[] = []
+    try {
+      const at = async (where: EmbeddedBroker) => {
+        const connected = await mqtt.connectAsync(where.url, { protocolVersion: 4, reconnectPeriod: 0 })
+        clients.push(connected)
+        return connected
+      }
+      await recorder.link.connected()
+      const before = await at(first)
+      await before.publishAsync(
+        'tev/json',
+        JSON.stringify(vector('defNumberVector', 'Dome', 'az', [['deg', '10']])),
+      )
+      await expect
+        .poll(async () => {
+          await recorder.flush()
+          const answer = await askHistory(before, {
+            kind: 'values',
+            paths: ['Dome:az:deg'],
+            points: 10,
+            ...range,
+          })
+          return answer.kind === 'values' ? answer.series[0]?.values : answer
+        })
+        .toEqual([10])
+
+      const after = await at(second)
+      const heard: { topic: string; text: string }[] = []
+      after.on('message', (topic, payload) => heard.push({ topic, text: payload.toString() }))
+      await after.subscribeAsync(['tev/cmd/json', 'tev/ping/special'])
+      expect(heard).toEqual([])
+      await first.close()
+      const commands = () =>
+        heard.filter((one) => one.topic === 'tev/cmd/json').map((one) => JSON.parse(one.text) as unknown)
+      await until(() => heard.some((one) => one.topic === 'tev/ping/special'), 'a ping on the second broker')
+      expect(heard.find((one) => one.topic === 'tev/ping/special')?.text).toBe(RECORDER_ID)
+      await until(() => commands().length >= 2, 'the announcements')
+      expect(commands()).toContainEqual({ '<>': 'getProperties', '@version': '1.7' })
+      expect(commands()).toContainEqual({ '<>': 'enableBLOB', '@client': recorder.clientId, $: 'Also' })
+
+      // A set record on the second broker is read against the definition heard on the first.
+      await after.publishAsync(
+        'tev/json',
+        JSON.stringify(vector('setNumberVector', 'Dome', 'az', [['deg', '20']])),
+      )
+      let degrees: unknown[] = []
+      for (let tries = 0; tries < 200 && degrees.length < 2; tries++) {
+        await recorder.flush()
+        const answer = await askHistory(after, {
+          kind: 'values',
+          paths: ['Dome:az:deg'],
+          points: 10,
+          ...range,
+        })
+        degrees = answer.kind === 'values' ? (answer.series[0]?.values ?? []) : []
+      }
+      expect(degrees).toEqual([10, 20])
+    } finally {
+      for (const connected of clients) await connected.endAsync(true)
+      await recorder.close()
+      await store.close()
+      await second.close()
+    }
   })
 })
 
