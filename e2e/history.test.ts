@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import mqtt from 'mqtt'
@@ -7,8 +7,13 @@ import Papa from 'papaparse'
 import { afterAll, describe, expect, it } from 'vitest'
 import { nightRunCharts } from '../nodes/demo/nightRunCharts'
 import { observatoryDevices } from '../nodes/observatory/observatory'
+import { demoWorkspace } from '../nodes/demo/demoWorkspace'
+import { startDemoNodes } from '../nodes/demo/demoNodes'
 import { askHistory } from '../nodes/recorder/historyClient'
-import { freePort, launchChromium, ServiceStack } from './harness'
+import { startRecorder } from '../nodes/recorder/recorder'
+import { openHistoryStore } from '../nodes/recorder/store/storeAddress'
+import { postgresMissing, startPostgres } from './harness/postgres'
+import { freePort, launchChromium, ServiceStack, startStaticServer } from './harness'
 import { inConsole } from './harness/consolePage'
 import { stopProcess } from './harness/processes'
 import { startIndiServer } from './indiServer'
@@ -136,9 +141,10 @@ describe('history across a restart of the demo', () => {
     expect(to).toBeLessThan(Date.now())
   })
 
-  it('keeps a frame of the INDI CCD simulator taken while no console is open, and lists and draws it later', async () => {
+  it('keeps a frame of the INDI CCD simulator taken while no console is open, lists and draws it later, and downloads the file it wrote', async () => {
     const indi = services.add(await startIndiServer(['indi_simulator_ccd']))
-    const demo = await startDemo(mkdtempSync(join(data, 'ccd-')), ['--indi', `127.0.0.1:${indi.port}`])
+    const ccdData = mkdtempSync(join(data, 'ccd-'))
+    const demo = await startDemo(ccdData, ['--indi', `127.0.0.1:${indi.port}`])
     services.add({ close: () => stopProcess(demo.child) })
     const ccd = 'CCD Simulator'
     const probe = services.add(await BrokerProbe.open(demo.broker, ['tev/json']))
@@ -197,5 +203,104 @@ describe('history across a restart of the demo', () => {
       { timeout: 20_000 },
     )
     await widget.screenshot({ path: join(tmpdir(), 'tev-history-frame.png') })
+
+    // Download saves the recorded frame's bytes, as the file the recorder wrote holds them.
+    const [saved] = await Promise.all([
+      page.waitForEvent('download'),
+      widget.getByRole('button', { name: 'Download' }).click(),
+    ])
+    const written = readdirSync(join(ccdData, 'frames'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name))
+    expect(written).toHaveLength(1)
+    const bytes = readFileSync(written[0])
+    expect(bytes.length).toBeGreaterThan(1000)
+    expect(readFileSync((await saved.path())!).equals(bytes)).toBe(true)
   })
 })
+
+const missing = postgresMissing()
+describe.skipIf(missing !== undefined)('a chart whose recorder has lost its store', () => {
+  const services = new ServiceStack()
+  const folder = mkdtempSync(join(tmpdir(), 'tev-history-lost-'))
+  afterAll(async () => {
+    await services.closeAll()
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('says "History unavailable" and draws only the live points, with no gap drawn as data', async () => {
+    const nodes = services.add(
+      await startDemoNodes({ brokerPort: await freePort(), streamPort: await freePort() }),
+    )
+    const postgres = services.add(await startPostgres())
+    const store = await openHistoryStore({ kind: 'postgres', url: await postgres.createDatabase('lost') })
+    services.add({ close: () => store.close() })
+    const recorder = startRecorder({ brokerUrl: nodes.broker.url, store, dataDir: folder, flushMs: 50 })
+    services.add({ close: () => recorder.close() })
+    await recorder.link.connected()
+    const client = await mqtt.connectAsync(nodes.broker.url, { protocolVersion: 4 })
+    services.add({ close: () => client.endAsync() })
+    const ask = () =>
+      askHistory(client, {
+        kind: 'values',
+        paths: [temperature],
+        points: 100,
+        from: Date.now() - 600_000,
+        to: Date.now(),
+      })
+    // Something was recorded, then the database goes away.
+    await expect
+      .poll(
+        async () => {
+          const answer = await ask()
+          return answer.kind === 'values' ? (answer.series[0]?.times.length ?? 0) : 0
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(1)
+    await postgres.kill()
+    await expect.poll(async () => (await ask()).kind).toBe('error')
+
+    const site = services.add(await startStaticServer('dist/ui'))
+    const browser = services.add(await launchChromium())
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } })
+    const workspace = demoWorkspace({ mqttURL: nodes.broker.url, tssURL: nodes.streamServer.url })
+    await page.addInitScript(
+      (text) => localStorage.setItem('tev-lab-config', text),
+      JSON.stringify(workspace),
+    )
+    const opened = Date.now()
+    await page.goto(`${site.url}index.html#/home`)
+    await page.locator('.tev-connect').click()
+    await page.locator('.tev-power[data-connected="true"]').waitFor()
+    await page.getByRole('tab', { name: /Night run/ }).click()
+    const frame = page.locator(`.grid-stack-item[data-widget-id="${weatherChart.id}"]`)
+    await frame.locator('.tev-chart canvas').first().waitFor()
+    await expect
+      .poll(() => frame.locator('.tev-chart-history').textContent(), { timeout: 15_000 })
+      .toMatch(/^\s*History unavailable\s*$/)
+    expect(await frame.locator('.tev-chart').getAttribute('data-history')).toBe('unavailable')
+
+    // What the chart holds is what came live since the page opened: nothing stands for the past.
+    await expect
+      .poll(
+        async () => {
+          const csv = frame.locator('.tev-widget-legend .tev-export-csv')
+          if (!(await csv.isVisible()))
+            await frame.locator('.tev-widget-legend .tev-chart-export-toggle').click()
+          const [download] = await Promise.all([page.waitForEvent('download'), csv.click()])
+          const rows = Papa.parse<string[]>(readFileSync((await download.path())!, 'utf8'), {
+            skipEmptyLines: true,
+          }).data
+          const column = rows[0].indexOf(temperature)
+          return rows
+            .slice(1)
+            .filter((row) => row[column] !== '')
+            .map(([when]) => Date.parse(when))
+        },
+        { timeout: 15_000 },
+      )
+      .toSatisfy((times: number[]) => times.length > 0 && times.every((time) => time >= opened))
+  })
+})
+if (missing) console.warn(`PostgreSQL browser tests skipped: ${missing}`)
