@@ -138,6 +138,17 @@ describe('dashboards on a phone', () => {
     expect(frames.map((frame) => frame.kind)).toEqual(
       expect.arrayContaining(['tev-kind-content', 'tev-kind-chart']),
     )
+    // A time chart's range picker, a finger tall on a phone, stands above its plot, not over it.
+    const pickers = await page
+      .locator('.tev-stack .tev-widget-body:has(> .tev-range-bar)')
+      .evaluateAll((bodies) =>
+        bodies.map((body) => ({
+          picker: body.querySelector(':scope > .tev-range-bar')!.getBoundingClientRect().bottom,
+          plot: body.querySelector(':scope > .tev-chart')!.getBoundingClientRect().top,
+        })),
+      )
+    expect(pickers.length).toBeGreaterThan(0)
+    for (const { picker, plot } of pickers) expect(plot).toBeGreaterThanOrEqual(picker)
     await expect(layoutFaults(page)).resolves.toEqual({ wide: [], scrolling: [] })
     await showDashboard(page, 'Imaging')
     await expect(layoutFaults(page)).resolves.toEqual({ wide: [], scrolling: [] })
