@@ -196,6 +196,14 @@ describe('history across a restart of the demo', () => {
     const entry = widget.locator('.tev-frame')
     await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1)
     await expect(entry.locator('.tev-frame-size').textContent()).resolves.toMatch(/\d+(\.\d)? (kB|MB)/)
+    // A row is one line with room around its text: the time and the size are neither wrapped nor squeezed.
+    const row = await entry.evaluate((element) => {
+      const style = getComputedStyle(element)
+      const spans = [...element.querySelectorAll('span')].map((span) => span.getClientRects().length)
+      return { padding: parseFloat(style.paddingLeft), lines: spans }
+    })
+    expect(row.padding).toBeGreaterThan(0)
+    expect(row.lines).toEqual([1, 1])
     await entry.click()
     await page.waitForFunction(
       () => Number(document.querySelector('.blob-image-ctrl')?.getAttribute('data-drawn')) > 0,
