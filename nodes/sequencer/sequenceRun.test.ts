@@ -105,6 +105,16 @@ describe('a sequence run', () => {
     expect(bed.requests).toEqual(['SLOT N=2', 'SLOT N=2', 'SLOT N=2'])
   })
 
+  it('hears the answer to a set step when the vector was defined again meanwhile (a console connected)', async () => {
+    const bed = runBed({ name: 'Filter', steps: [{ type: 'set', vector: 'Dev:SLOT', values: { N: 2 } }] })
+    await bed.advance(0.5)
+    expect(bed.requests).toEqual(['SLOT N=2'])
+    bed.model.ingest(definition('SLOT', 'Busy', { N: '1' }))
+    bed.model.ingest(set('SLOT', 'Ok', { N: '2' }))
+    await bed.advance(0.5)
+    expect(await bed.done).toBe('Done')
+  })
+
   it.each([
     [
       'a wait that times out',

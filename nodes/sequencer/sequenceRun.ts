@@ -57,6 +57,9 @@ const defaultAnswerSeconds = 60
 /** Beyond the exposure itself: readout, transfer and the broker. */
 const frameMarginSeconds = 60
 
+/** A definition sent again (for a console that just connected) replaces the vector's record. */
+const sameVector = (a: KnownVector, b: KnownVector) => a.device === b.device && a.name === b.name
+
 /**
  * One run of a sequence: its steps in order, each request sent exactly once, waits that count
  * only the time the run is not paused, the stop guard, and the stop steps when it ends early.
@@ -308,7 +311,7 @@ export class SequenceRun {
     let answer: string | undefined
     const off = this.host.model.onChange((changed, record) => {
       if (
-        changed === vector &&
+        sameVector(changed, vector) &&
         record['<>'].startsWith('set') &&
         record['@state'] &&
         record['@state'] !== 'Busy'
@@ -345,7 +348,7 @@ export class SequenceRun {
       const off = this.host.model.onChange((changed, record) => {
         if (changed.device !== step.camera || !record['<>'].startsWith('set')) return
         if (changed.kind === 'BLOB' && record['@state'] !== 'Alert') arrived = true
-        else if (changed === exposure && record['@state'] === 'Alert')
+        else if (sameVector(changed, exposure) && record['@state'] === 'Alert')
           failed = `${step.camera}:CCD_EXPOSURE went Alert.`
       })
       try {
