@@ -190,6 +190,16 @@ describe.skipIf(missing)('Tev Lab on a three-node rabbitmq cluster', () => {
 
     const stopped = Date.now()
     await nodes[1].stop()
+    // Two waits, so a failure tells a broker that took the observatory back late (a loaded machine
+    // has shown over 20 s) from definitions that never reached the console.
+    await expect
+      .poll(() => observatory.link.client.connected, {
+        timeout: 60_000,
+        interval: 100,
+        message: 'the observatory found no other node',
+      })
+      .toBe(true)
+    const reconnected = Date.now()
     await expect
       .poll(
         () =>
@@ -197,10 +207,13 @@ describe.skipIf(missing)('Tev Lab on a three-node rabbitmq cluster', () => {
             (handle, k: string) => !(handle.store.defXXXVectorDict.get(k) as { old?: boolean }).old,
             weather,
           ),
-        { timeout: 20_000, interval: 100 },
+        { timeout: 30_000, interval: 100, message: 'the re-sent definitions did not reach the console' },
       )
       .toBe(true)
-    console.log(`The observatory was back in the console ${Date.now() - stopped} ms after node 2 stopped.`)
+    console.log(
+      `The observatory was connected again ${reconnected - stopped} ms and back in the console ` +
+        `${Date.now() - stopped} ms after node 2 stopped.`,
+    )
     expect(await inConsole((handle) => handle.store.isConnected)).toBe(true)
 
     // Live again: values move, requests are answered, the load devices of node 2 update.
@@ -212,7 +225,7 @@ describe.skipIf(missing)('Tev Lab on a three-node rabbitmq cluster', () => {
     await expect.poll(seq, { timeout: 10_000 }).toBeGreaterThan(resumed)
     await page.getByRole('tab', { name: observatoryDevices.weather }).click()
     await load.stop()
-  })
+  }, 180_000)
 
   it('sends the farewell records of a disconnecting console across the cluster', async () => {
     const clientId = await inConsole((handle) => handle.store.clientId)
