@@ -145,6 +145,8 @@ describe('the sequencer against the simulated observatory, with no console', () 
     const definition = await lateClient.record({ '<>': 'defTextVector', '@name': 'SEQUENCE_STATE' })
     const shown = Object.fromEntries(definition.children!.map((child) => [child['@name'], child.$]))
     expect(shown).toMatchObject({ NAME: 'Two filters', STATUS: 'Running', STEP: '4 of 6' })
+    // Its pings name the node, so a console shows the state stale once the sequencer stops.
+    expect(definition['@node']).toBe('seq-node')
     expect(String(shown.DETAIL)).toMatch(/^repeat [12] of 2/)
 
     await untilStatus(probe, 'Done')

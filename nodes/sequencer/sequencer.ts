@@ -28,7 +28,9 @@ export function startSequencer(options: SequencerOptions): Sequencer {
   const nodeId = options.nodeId ?? 'tev-sequencer'
   const model = new DeviceModel()
   const context: DeviceContext = {
-    send: (record) => link.publishRecord(record),
+    // `@node` names the ping that says this node is there, so consoles show its values stale once it stops.
+    send: (record) =>
+      link.publishRecord(record['<>'].startsWith('def') ? { ...record, '@node': nodeId } : record),
     blobEnabled: () => false,
     streamEnabled: () => false,
     publishStream: () => {},
