@@ -306,6 +306,36 @@ describe('Busy watchdog', () => {
     expect(c.raised).toHaveLength(1)
   })
 
+  it('gives a held motion no time limit, and watches the request that lets it go', () => {
+    const motion = (tag: 'def' | 'set', state: string, north: string) => ({
+      '<>': `${tag}SwitchVector`,
+      '@device': 'Sim Mount',
+      '@name': 'TELESCOPE_MOTION_NS',
+      '@state': state,
+      '@rule': 'AtMostOne',
+      '@perm': 'rw',
+      '@timeout': '2',
+      children: [
+        { '<>': tag === 'def' ? 'defSwitch' : 'oneSwitch', '@name': 'MOTION_NORTH', $: north },
+        { '<>': tag === 'def' ? 'defSwitch' : 'oneSwitch', '@name': 'MOTION_SOUTH', $: 'Off' },
+      ],
+    })
+    const key = 'Sim Mount:TELESCOPE_MOTION_NS'
+    const press = (north: string, held: boolean) =>
+      c.tev.sendRequest(c.store.defXXXVectorDict.get(key)!, undefined, new Map([['MOTION_NORTH', north]]), {
+        held,
+      })
+    c.receive(motion('def', 'Idle', 'Off'))
+    press('On', true)
+    c.receive(motion('set', 'Busy', 'On'))
+    vi.advanceTimersByTime(120_000)
+    expect([c.alarms.waits.size, c.raised.length]).toEqual([0, 0])
+    // Let go, but the mount never stops: that is no answer.
+    press('Off', false)
+    vi.advanceTimersByTime(2000)
+    expect(c.raised.map((e) => e.label)).toEqual(['No answer from Sim Mount.TELESCOPE_MOTION_NS after 2 s'])
+  })
+
   it('arms nothing when there was nothing to send', () => {
     c.receive({ ...slew('def', 'Idle', '1'), children: [] })
     expect(c.tev.sendRequest(c.store.defXXXVectorDict.get(SLEW)!)).toBe(false)

@@ -59,7 +59,7 @@ export function createAlarmCenter(deps: AlarmCenterDeps): AlarmCenter {
       rules.onChange(change)
       watchdog.onChange(change)
     }),
-    deps.tev.onRequest((key, vector) => watchdog.arm(key, vector)),
+    deps.tev.onRequest((key, vector, options) => watchdog.arm(key, vector, options.held)),
   ]
 
   return {

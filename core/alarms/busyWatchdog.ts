@@ -25,8 +25,11 @@ export interface BusyWatchdogDeps extends Timers {
 }
 
 export interface BusyWatchdog {
-  /** A change request was sent for the vector: it has its timeout to leave Busy. */
-  arm(key: string, vector: VectorRecord): void
+  /**
+   * A change request was sent for the vector: it has its timeout to leave Busy. A held one (motion
+   * while a button is pressed) has none; the request that lets go arms it again.
+   */
+  arm(key: string, vector: VectorRecord, held?: boolean): void
   onChange(change: IngestChange): void
   /** Forgets every wait, tripped or not (the connection went away, or the console stops). */
   clear(): void
@@ -75,8 +78,9 @@ export function createBusyWatchdog(deps: BusyWatchdogDeps): BusyWatchdog {
   }
 
   return {
-    arm(key, vector) {
+    arm(key, vector, held = false) {
       release(key)
+      if (held) return
       const timeoutMs = timeoutOf(vector)
       deps.waits.set(key, { since: deps.now(), timeoutMs, tripped: false })
       waiting.add(key)

@@ -37,14 +37,27 @@ export interface TevService {
    * text and number vectors what to send instead of the device's values; for a switch vector the
    * switches to set as given, in place of a press.
    */
-  sendRequest(vector: VectorRecord, position?: number, values?: ElementValues): boolean
+  sendRequest(
+    vector: VectorRecord,
+    position?: number,
+    values?: ElementValues,
+    options?: RequestOptions,
+  ): boolean
   /**
    * Hears every change an incoming record made, after the store has it, in order. Keep what you
    * follow by vector key or variable path: a re-sent definition replaces the element records.
    */
   onIngest(listener: IngestListener): () => void
   /** Hears every change request that `sendRequest` published, with the vector it was sent for. */
-  onRequest(listener: (key: string, vector: VectorRecord) => void): () => void
+  onRequest(listener: (key: string, vector: VectorRecord, options: RequestOptions) => void): () => void
+}
+
+export interface RequestOptions {
+  /**
+   * The device stays Busy for as long as the user holds the control (a hand-pad's motion), so no
+   * worst-case time applies until it is let go.
+   */
+  held?: boolean
 }
 
 export interface TevDeps {
@@ -92,7 +105,7 @@ export function createTevService(deps: TevOptions): TevService {
   let started = false
 
   const listeners = new Set<IngestListener>()
-  const requestListeners = new Set<(key: string, vector: VectorRecord) => void>()
+  const requestListeners = new Set<(key: string, vector: VectorRecord, options: RequestOptions) => void>()
 
   const publish = (payload: string) => mqtt?.emit(TOPICS.command, payload)
 
@@ -190,12 +203,13 @@ export function createTevService(deps: TevOptions): TevService {
       buildNewSwitchVectorMessage(vector, position, store().clientId),
     enableBLOB: (target, enable) => requestDelivery('enableBLOB', target, enable),
     enableStream: (target, enable) => requestDelivery('enableStream', target, enable),
-    sendRequest(vector, position, values) {
+    sendRequest(vector, position, values, options = {}) {
       const message = changeRequest(vector, position, values)
       if (message === undefined) return false
       vector['@state'] = 'Busy'
       publish(message)
-      tell(requestListeners, 'A request listener', vectorKey(vector['@device'], vector['@name']), vector)
+      const key = vectorKey(vector['@device'], vector['@name'])
+      tell(requestListeners, 'A request listener', key, vector, options)
       return true
     },
     onIngest(listener) {
@@ -205,7 +219,8 @@ export function createTevService(deps: TevOptions): TevService {
       return () => void listeners.delete(own)
     },
     onRequest(listener) {
-      const own = (key: string, vector: VectorRecord) => listener(key, vector)
+      const own = (key: string, vector: VectorRecord, options: RequestOptions) =>
+        listener(key, vector, options)
       requestListeners.add(own)
       return () => void requestListeners.delete(own)
     },

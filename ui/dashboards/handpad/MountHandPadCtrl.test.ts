@@ -43,13 +43,17 @@ describe('MountHandPadCtrl', () => {
   it.each(['pointerup', 'pointerleave', 'pointercancel'])(
     'moves while a direction is pressed and stops on %s',
     async (ending) => {
-      const { sent, button } = mountPad()
+      const { harness, sent, button } = mountPad()
+      // The watchdog gives a held motion no time limit, but watches the stop.
+      const held: Array<boolean | undefined> = []
+      harness.tev.onRequest((_key, _vector, options) => held.push(options.held))
       await button('north').trigger('pointerdown', { button: 0, pointerId: 1 })
       expect(sent()).toEqual(['TELESCOPE_MOTION_NS MOTION_NORTH=On MOTION_SOUTH=Off'])
       await button('north').trigger(ending, { pointerId: 1 })
       // The pointer's other endings that follow send nothing more.
       await button('north').trigger('pointerleave', { pointerId: 1 })
       expect(sent()).toEqual(['TELESCOPE_MOTION_NS MOTION_NORTH=Off MOTION_SOUTH=Off'])
+      expect(held).toEqual([true, false])
     },
   )
 
