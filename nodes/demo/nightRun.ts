@@ -55,6 +55,8 @@ export function imageWidget(
     control,
     variables1: [variable],
     enabled: mode === 'stream' ? { [variable]: true } : {},
+    // A few stars on a dark sky: the sky just above black, the brightest pixels kept apart.
+    ...(mode === 'blob' ? { options: { 'clip-low': 20, 'clip-high': 99.99, stretch: 'asinh' } } : {}),
     y: place.y,
     h: place.h,
   }

@@ -285,8 +285,15 @@ export class Camera extends SimDevice {
     const blob = this.vector('CCD1')
     if (this.context.blobEnabled(this.name, blob.name)) {
       blob.state = 'Ok'
+      const { shutterOpen } = this.conditions()
+      const light = (frameTypes[selected(this.vector('CCD_FRAME_TYPE')) ?? ''] ?? 'light') === 'light'
       this.context.send(blobRecord(blob, { CCD1: this.fitsFrame() }))
-      this.message('Exposure done; the image was sent.')
+      // A new user's first frame is often taken with the dome shut: say why it holds no stars.
+      this.message(
+        light && !shutterOpen
+          ? 'Exposure done with the dome shut, so no starlight reached the camera; the image was sent.'
+          : 'Exposure done; the image was sent.',
+      )
     } else {
       this.message('Exposure done; BLOB delivery is off, so the image was not sent.')
     }

@@ -249,11 +249,12 @@ describe('camera', () => {
     const expose = (seconds: string) => {
       request(camera, 'newNumberVector', 'CCD_EXPOSURE', { CCD_EXPOSURE_VALUE: seconds })
       run(camera, Number(seconds))
-      const bytes = Buffer.from(sets(host.take(), 'CCD1')[0].children![0].$!, 'base64')
+      const sent = host.take()
+      const bytes = Buffer.from(sets(sent, 'CCD1')[0].children![0].$!, 'base64')
       const image = decodeFits(bytes)
       const header = { cards: image.cards, dataStart: image.dataStart }
       const pixels = Array.from({ length: frameWidth * frameHeight }, (_, i) => fitsValue(image, bytes, i))
-      return { pixels, card: (key: string) => cardValue(header, key) }
+      return { pixels, card: (key: string) => cardValue(header, key), message: messages(sent).at(-1) }
     }
     const light = expose('2')
     expect(['EXPTIME', 'FILTER', 'RA', 'DEC', 'FOCUSPOS', 'IMAGETYP'].map(light.card)).toEqual([
@@ -265,11 +266,17 @@ describe('camera', () => {
       'Light Frame',
     ])
     expect(light.pixels.reduce((a, b) => Math.max(a, b))).toBeGreaterThan(1500)
+    expect(light.message).toBe('Exposure done; the image was sent.')
     conditions = { ...conditions, shutterOpen: false }
-    expect(expose('0.4').pixels.reduce((a, b) => Math.max(a, b))).toBeLessThan(1100)
+    const shut = expose('0.4')
+    expect(shut.pixels.reduce((a, b) => Math.max(a, b))).toBeLessThan(1100)
+    expect(shut.message).toBe(
+      'Exposure done with the dome shut, so no starlight reached the camera; the image was sent.',
+    )
     request(camera, 'newSwitchVector', 'CCD_FRAME_TYPE', { FRAME_FLAT: 'On' })
     const flat = expose('1')
     expect(flat.card('IMAGETYP')).toBe('Flat Field')
+    expect(flat.message).toBe('Exposure done; the image was sent.')
     expect(flat.pixels.reduce((a, b) => Math.min(a, b))).toBeGreaterThan(10000)
   })
 })
