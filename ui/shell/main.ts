@@ -1,5 +1,6 @@
 // First of all: a refused storage must not stop the libraries below from loading.
 import './storageGuard'
+import './routerScrollSeed'
 import 'bootstrap/dist/css/bootstrap.min.css'
 import 'bootstrap-icons/font/bootstrap-icons.min.css'
 import './shell.css'
