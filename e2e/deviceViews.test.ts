@@ -118,6 +118,13 @@ describe('the topology and variables views on the simulated observatory, the str
       return found
     })
     expect(cut).toEqual([])
+    // Beside them the value column stands in full, with no sideways scrolling, when the card has room.
+    const valueColumn = await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('.tev-variables-tab .tev-path-scroll')!
+      const header = scroller.querySelector('thead th:last-child')!.getBoundingClientRect()
+      return { right: Math.round(header.right), edge: Math.round(scroller.getBoundingClientRect().right) }
+    })
+    expect(valueColumn.right).toBeLessThanOrEqual(valueColumn.edge)
 
     const filter = variables.locator('.tev-path-filter')
     await filter.fill('weather_parameters:weather_t')
