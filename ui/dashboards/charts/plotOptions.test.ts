@@ -81,16 +81,22 @@ describe('axis bounds and scales', () => {
   })
 
   it.each([
-    [0, 260],
-    [1200, 260],
-    [480, 260],
-    [330, 378],
-    [200, 400],
-  ])('stands the 3-D camera off a plot %i px wide by %i', (width, distance) => {
-    expect(viewDistance(width)).toBe(distance)
-    expect(fullOption3D([], { x: 'X', y: 'Y', z: 'Z' }, {}, colours, width).grid3D.viewControl.distance).toBe(
-      distance,
-    )
+    [0, 0, 260],
+    [1200, 0, 260],
+    [480, 0, 260],
+    [330, 0, 378],
+    [200, 0, 400],
+    // Wide plots keep the usual distance; one taller for its width stands farther off.
+    [1200, 300, 260],
+    [660, 300, 260],
+    [600, 315, 300],
+    [390, 330, 484],
+    [300, 600, 500],
+  ])('stands the 3-D camera off a plot %i × %i px by %i', (width, height, distance) => {
+    expect(viewDistance(width, height)).toBe(distance)
+    const { viewControl } = fullOption3D([], { x: 'X', y: 'Y', z: 'Z' }, {}, colours, width, height).grid3D
+    expect(viewControl.distance).toBe(distance)
+    expect(viewControl.maxDistance).toBeGreaterThanOrEqual(distance)
   })
 
   it.each<[string, unknown, number | null]>([

@@ -53,11 +53,20 @@ export const series3D = (series: Scatter3DSeries, index: number) => ({
 const VIEW_DISTANCE = 260
 /** Plots narrower than this are seen from farther off, so that the axis names stay inside them. */
 const NARROW_PLOT = 480
+/**
+ * The camera's angle of view is fixed upright, so a plot taller for its width shows less of the
+ * scene's breadth: below this width-to-height ratio it stands farther off as well.
+ */
+const WIDE_ENOUGH = 2.2
+const MAX_DISTANCE = 500
 
-/** How far the camera stands from a plot `width` pixels wide. */
-export function viewDistance(width: number): number {
-  if (!(width > 0) || width >= NARROW_PLOT) return VIEW_DISTANCE
-  return Math.min(400, Math.round((VIEW_DISTANCE * NARROW_PLOT) / width))
+/** How far the camera stands from a plot `width` × `height` pixels (0: not known yet). */
+export function viewDistance(width: number, height = 0): number {
+  if (!(width > 0)) return VIEW_DISTANCE
+  const byWidth = width >= NARROW_PLOT ? VIEW_DISTANCE : Math.min(400, (VIEW_DISTANCE * NARROW_PLOT) / width)
+  const aspect = height > 0 ? width / height : Infinity
+  const byShape = aspect >= WIDE_ENOUGH ? VIEW_DISTANCE : (VIEW_DISTANCE * WIDE_ENOUGH) / aspect
+  return Math.min(MAX_DISTANCE, Math.round(Math.max(byWidth, byShape)))
 }
 
 /** The whole option, given only when the series are rebuilt. */
@@ -67,6 +76,7 @@ export function fullOption3D(
   options: AxisOptions,
   colours: ThemeColours,
   width = 0,
+  height = 0,
 ) {
   return {
     animation: false,
@@ -77,7 +87,9 @@ export function fullOption3D(
         projection: 'perspective',
         zoomSensitivity: 3,
         animation: false,
-        distance: viewDistance(width),
+        distance: viewDistance(width, height),
+        // The plot's own limit would hold a narrow plot's camera nearer than it stands.
+        maxDistance: MAX_DISTANCE,
       },
       axisPointer: { lineStyle: { color: colours.border, width: 1, opacity: 0.5 }, label: { show: false } },
     },
