@@ -230,6 +230,30 @@ describe('the red night theme', () => {
     expect(await nonRedPixels(page, null)).toEqual({ count: 0, samples: [] })
   })
 
+  it('writes the captions of filled buttons dark on their fill, so they stay readable', async () => {
+    await go('/config')
+    await page.locator('#tev_window_title').fill('Night of the red theme')
+    await go('/home')
+    await openTab('Night run')
+    const contrast = (selector: string) =>
+      page.locator(selector).evaluate((button) => {
+        const luminance = (colour: string) => {
+          const [r, g, b] = colour
+            .match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map((part) => Number(part) / 255)
+          const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+          return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+        }
+        const style = getComputedStyle(button)
+        const [text, fill] = [luminance(style.color), luminance(style.backgroundColor)]
+        return (Math.max(text, fill) + 0.05) / (Math.min(text, fill) + 0.05)
+      })
+    // Rollback and Persist are filled while the change waits.
+    for (const button of ['.tev-grid-rollback.tev-pulse', '.tev-grid-persist.tev-pulse'])
+      expect(await contrast(button)).toBeGreaterThanOrEqual(3)
+  })
+
   it('leaves pictures alone in the dark theme, "Red images" or not', async () => {
     await go('/config')
     await page.selectOption('select[name="windowTheme"]', 'dark')
