@@ -230,11 +230,7 @@ describe('the red night theme', () => {
     expect(await nonRedPixels(page, null)).toEqual({ count: 0, samples: [] })
   })
 
-  it('writes the captions of filled buttons dark on their fill, so they stay readable', async () => {
-    await go('/config')
-    await page.locator('#tev_window_title').fill('Night of the red theme')
-    await go('/home')
-    await openTab('Night run')
+  it('writes the captions of filled buttons and badges apart from their fill, so they stay readable', async () => {
     const contrast = (selector: string) =>
       page.locator(selector).evaluate((button) => {
         const luminance = (colour: string) => {
@@ -249,9 +245,17 @@ describe('the red night theme', () => {
         const [text, fill] = [luminance(style.color), luminance(style.backgroundColor)]
         return (Math.max(text, fill) + 0.05) / (Math.min(text, fill) + 0.05)
       })
+    const readable = async (selectors: string[]) => {
+      for (const selector of selectors)
+        expect({ selector, ok: (await contrast(selector)) >= 3 }).toEqual({ selector, ok: true })
+    }
+    await go('/config')
+    await page.locator('#tev_window_title').fill('Night of the red theme')
     // Rollback and Persist are filled while the change waits.
-    for (const button of ['.tev-grid-rollback.tev-pulse', '.tev-grid-persist.tev-pulse'])
-      expect(await contrast(button)).toBeGreaterThanOrEqual(3)
+    await readable(['.tev-config-rollback.tev-pulse', '.tev-config-persist.tev-pulse'])
+    await go('/home')
+    await openTab('Night run')
+    await readable(['.tev-grid-rollback.tev-pulse', '.tev-grid-persist.tev-pulse', '.tev-sequence-status'])
   })
 
   it('leaves pictures alone in the dark theme, "Red images" or not', async () => {
