@@ -1,7 +1,18 @@
+import { isReactive, reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createDefaults } from './defaults'
 import { checkDocumentTypes } from './documentTypes'
-import { fillForm, savedRecord, seriesKeys, wholeWidget, widgetDefaults, widgetFields } from './widgetRecord'
+import {
+  fillForm,
+  savedRecord,
+  seriesKeys,
+  wholeWidget,
+  widgetDefaults,
+  widgetField,
+  widgetFields,
+  type StoredWidget,
+  type WidgetField,
+} from './widgetRecord'
 
 const fieldOrder = [
   'id',
@@ -132,5 +143,28 @@ describe('the field table', () => {
     expect(Object.hasOwn(fillForm({}), name)).toBe(true)
     expect(Object.hasOwn(savedRecord(widgetDefaults(), 'w1', undefined), name)).toBe(true)
     expect((wholeWidget({ [name]: wrong }) as Record<string, unknown>)[name]).toEqual(initial)
+  })
+})
+
+describe('one field of a stored widget', () => {
+  const names = Object.keys(widgetFields) as WidgetField[]
+  it.each([
+    ['a complete record', () => ({ ...widgetDefaults(), id: 'w1', title: 'Mount', variables1: ['m:park'] })],
+    ['an older record lacking most fields', () => ({ id: 'w1', mode: 'variable', x: 0, y: 4 })],
+    [
+      'a record with fields it cannot use',
+      () => ({ id: 'w1', w: 0, shadow: 'huge', commandDirection: 'up' }),
+    ],
+  ])('is the field of its whole widget, for %s', (_, make) => {
+    for (const given of [make(), reactive(make())] as StoredWidget[]) {
+      const whole = wholeWidget(given)
+      for (const name of names) expect(widgetField(given, name), name).toBe(whole[name])
+    }
+  })
+
+  it('hands the same stand-in again, and a stored list through the reactive record', () => {
+    const stored = reactive({ id: 'w1', variables1: ['a:b:c'] }) as StoredWidget
+    expect(widgetField(stored, 'options')).toBe(widgetField(stored, 'options'))
+    expect(isReactive(widgetField(stored, 'variables1'))).toBe(true)
   })
 })

@@ -104,9 +104,9 @@ function fieldValue<K extends FieldName>(name: K, value: unknown): WidgetRecord[
   return typed === undefined || (usable && !usable(typed)) ? initial() : typed
 }
 
-// The initial values standing in for a record's missing fields, made once per record, so that
+// The initial values standing in for a record's missing fields, each made once per record, so that
 // drawing it again hands its control the same lists and maps.
-const standIns = new WeakMap<object, WidgetRecord>()
+const standIns = new WeakMap<object, Partial<WidgetRecord>>()
 
 /**
  * A stored record as a whole widget: a checked record's fields as they are, initial values for the
@@ -123,9 +123,19 @@ export function wholeWidget(record: StoredWidget): WidgetRecord {
   const given = record as Record<string, unknown>
   const copy: Record<string, unknown> = {}
   for (const key of Object.keys(given)) copy[key] = given[key]
-  const initial = standIn(record)
-  for (const name of unusable) copy[name] = initial[name]
+  for (const name of unusable) copy[name] = standIn(record, name)
   return copy as WidgetRecord
+}
+
+/**
+ * One field of a stored record as its whole widget holds it, read through the record as given, so
+ * that its reader follows that field alone.
+ */
+export function widgetField<K extends FieldName>(record: StoredWidget, name: K): WidgetRecord[K] {
+  const value = record[name]
+  return usableField(name, (toRaw(record) as Record<string, unknown>)[name])
+    ? (value as WidgetRecord[K])
+    : standIn(record, name)
 }
 
 function usableField(name: FieldName, value: unknown): boolean {
@@ -133,11 +143,12 @@ function usableField(name: FieldName, value: unknown): boolean {
   return value !== undefined && type.test(value) && (!usable || usable(value))
 }
 
-function standIn(record: StoredWidget): WidgetRecord {
+function standIn<K extends FieldName>(record: StoredWidget, name: K): WidgetRecord[K] {
   const raw = toRaw(record)
   let initial = standIns.get(raw)
-  if (!initial) standIns.set(raw, (initial = widgetDefaults()))
-  return initial
+  if (!initial) standIns.set(raw, (initial = {}))
+  if (!Object.hasOwn(initial, name)) initial[name] = widgetFields[name].initial() as WidgetRecord[K]
+  return initial[name] as WidgetRecord[K]
 }
 
 /**

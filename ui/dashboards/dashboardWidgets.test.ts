@@ -1,9 +1,18 @@
+import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { declaredInputs, inputFields } from '../../core/addons/controlInputs'
 import type { VectorRecord } from '../../core/protocol/records'
 import { createDefaults } from '../../core/workspace/defaults'
 import { checkDocumentTypes } from '../../core/workspace/documentTypes'
-import { wholeWidget } from '../../core/workspace/widgetRecord'
-import { commandVectors, dashboardWidgets, gridPlace, MAX_DRAWN_HEIGHT } from './dashboardWidgets'
+import { wholeWidget, widgetDefaults, type StoredWidget } from '../../core/workspace/widgetRecord'
+import {
+  commandVectors,
+  controlProps,
+  dashboardWidgets,
+  gridPlace,
+  MAX_DRAWN_HEIGHT,
+  storedPlace,
+} from './dashboardWidgets'
 
 /** A stored record as the grid meets it: checked when its workspace was applied. */
 function drawn(record: Record<string, unknown>) {
@@ -44,6 +53,30 @@ describe('grid place', () => {
     ['fractions', { x: 1.5, y: 2, w: 2.5, h: 3 }, { w: 16, h: 3 }],
   ])('%s', (_, record, place) => {
     expect(gridPlace(drawn(record))).toEqual(place)
+  })
+})
+
+describe('what a stored widget is drawn with', () => {
+  const records: Array<[string, () => StoredWidget]> = [
+    ['a complete record', () => ({ ...widgetDefaults(), id: 'w1', x: 4, y: 2, title: 'T', note: 'kept' })],
+    [
+      'an older record',
+      () => ({ id: 'w1', mode: 'variable', title: 'T', variables1: ['a:b:c'], note: 'kept' }),
+    ],
+    ['a new widget', () => ({ id: 'w1', x: null, y: 3, w: 20 })],
+  ]
+  const inputs = [
+    declaredInputs(undefined),
+    declaredInputs(['title', 'variables1', 'options', 'note', 'missing']),
+    reactive(new Set(['enabled', 'maxPoints'])),
+  ]
+  it.each(records)('is its whole widget, for %s', (_, make) => {
+    for (const stored of [make(), reactive(make())] as StoredWidget[]) {
+      expect(storedPlace(stored)).toEqual(gridPlace(wholeWidget(stored)))
+      for (const taken of inputs) {
+        expect(controlProps(stored, taken)).toEqual(inputFields(wholeWidget(stored), taken))
+      }
+    }
   })
 })
 

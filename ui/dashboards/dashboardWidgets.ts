@@ -1,14 +1,22 @@
+import { toRaw } from 'vue'
+import type { ControlInputs } from '../../core/addons/controlInputs'
 import type { VectorRecord } from '../../core/protocol/records'
-import { wholeWidget, type StoredWidget, type WidgetRecord } from '../../core/workspace/widgetRecord'
+import {
+  wholeWidget,
+  widgetField,
+  widgetFields,
+  type StoredWidget,
+  type WidgetField,
+  type WidgetRecord,
+} from '../../core/workspace/widgetRecord'
 
 /**
- * A widget of the dashboard shown: its key in `interfaceWidgets`, the stored record (what the grid
- * writes into), and the record as a whole widget (what it draws).
+ * A widget of the dashboard shown: its key in `interfaceWidgets` and the stored record, what the
+ * grid writes into; it draws the record's fields as its whole widget holds them.
  */
 export interface DashboardWidget {
   id: string
   stored: StoredWidget
-  record: WidgetRecord
 }
 
 /** Tallest widget drawn; a bigger stored height is drawn this tall and kept as stored. */
@@ -21,7 +29,7 @@ export function dashboardWidgets(widgets: unknown, panelId: string): DashboardWi
   for (const [id, record] of Object.entries(widgets)) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue
     if ((record as Record<string, unknown>).panel === panelId) {
-      found.push({ id, stored: record as StoredWidget, record: wholeWidget(record as StoredWidget) })
+      found.push({ id, stored: record as StoredWidget })
     }
   }
   return found
@@ -44,6 +52,31 @@ export function gridPlace(record: Pick<WidgetRecord, 'x' | 'y' | 'w' | 'h'>): Gr
     place.y = y
   }
   return place
+}
+
+/** Where the grid draws a stored widget, from its whole widget's cells. */
+export function storedPlace(stored: StoredWidget): GridPlace {
+  return gridPlace({
+    x: widgetField(stored, 'x'),
+    y: widgetField(stored, 'y'),
+    w: widgetField(stored, 'w'),
+    h: widgetField(stored, 'h'),
+  })
+}
+
+/**
+ * The fields of a stored widget that a control taking `inputs` is given, as its whole widget holds
+ * them; each is read alone, so the grid follows just these.
+ */
+export function controlProps(stored: StoredWidget, inputs: ControlInputs): Record<string, unknown> {
+  if (inputs === 'every') return wholeWidget(stored)
+  const given: Record<string, unknown> = {}
+  // A registration's list is fixed when it registers: it is walked as plain data.
+  for (const name of toRaw(inputs)) {
+    if (Object.hasOwn(widgetFields, name)) given[name] = widgetField(stored, name as WidgetField)
+    else if (name in stored) given[name] = stored[name]
+  }
+  return given
 }
 
 /** The definitions a command widget shows, in the order of its keys; unknown keys are left out. */
