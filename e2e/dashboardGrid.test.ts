@@ -490,6 +490,20 @@ describe('dashboards in the built console against the simulated observatory', ()
     await page.setViewportSize({ width: 1400, height: 900 })
     await until(async () => (await columns()) !== 24)
     await until(squareCells)
+    // Back at full width every placed widget stands where its record says, none left pushed down.
+    const misplaced = async () => {
+      const wrong: string[] = []
+      for (const [id, record] of Object.entries(before)) {
+        if (typeof record.x !== 'number' || typeof record.y !== 'number' || !(await item(id).count()))
+          continue
+        // An odd record's cells beyond the grid are drawn where they fit.
+        if (typeof record.w !== 'number' || record.w < 1 || record.x + record.w > 48) continue
+        const [x, y] = (await cells(id)).map(Number)
+        if (x !== record.x || y !== record.y) wrong.push(`${id} at ${x},${y}`)
+      }
+      return wrong
+    }
+    await until(async () => (await misplaced()).length === 0, 10_000, 'widgets where their records say')
   })
 
   it('rolls a drag back: the widget returns to the stored cells', async () => {

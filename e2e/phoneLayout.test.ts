@@ -194,6 +194,26 @@ describe('dashboards between a phone and the full width', () => {
     await page.locator('.tev-kind-content .tev-vector-row').first().waitFor()
     await until(async () => (await layoutFaults(page)).scrolling.length === 0, 10_000, 'controls drawn whole')
     await expect(layoutFaults(page)).resolves.toEqual({ wide: [], scrolling: [] })
+    // Fewer columns than the records count: the widgets flow in the records' order, each as wide as
+    // it is, and none stands away from the left edge with nothing beside it.
+    const drawn = await page.locator('.grid-stack-item').evaluateAll((elements) =>
+      elements.map((element) => {
+        const node = (element as unknown as { gridstackNode: Record<'x' | 'y' | 'w' | 'h', number> })
+          .gridstackNode
+        return { id: (element as HTMLElement).dataset.widgetId!, x: node.x, y: node.y, w: node.w, h: node.h }
+      }),
+    )
+    const holes = drawn.filter(
+      (a) =>
+        a.x > 0 && !drawn.some((b) => b !== a && b.x + b.w === a.x && b.y < a.y + a.h && a.y < b.y + b.h),
+    )
+    expect(holes).toEqual([])
+    const placed = Object.entries(before as Record<string, { x: number | null; y: number | null }>)
+      .filter(([, record]) => record.x !== null && record.y !== null)
+      .sort(([, a], [, b]) => a.y! - b.y! || a.x! - b.x!)
+      .map(([id]) => id)
+    const flowed = [...drawn].sort((a, b) => a.y - b.y || a.x - b.x).map((each) => each.id)
+    expect(flowed.filter((id) => placed.includes(id))).toEqual(placed.filter((id) => flowed.includes(id)))
     expect(await workspaceValue(page, 'interfaceWidgets')).toEqual(before)
     expect(await workspaceValue(page, '__modified')).toBe(false)
     await context.close()
