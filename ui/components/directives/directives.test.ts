@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Tooltip from 'bootstrap/js/src/tooltip.js'
-import { defineComponent, ref } from 'vue'
-import { hideAllTooltips, noAutocomplete, passwordToggle, tooltip } from './index'
+import { defineComponent, nextTick, ref } from 'vue'
+import { hideAllTooltips, liveText, noAutocomplete, passwordToggle, tooltip } from './index'
 
 let wrapper: VueWrapper | null = null
 
@@ -14,7 +14,14 @@ afterEach(() => {
 function mountWith(template: string, setup: () => Record<string, unknown> = () => ({})) {
   wrapper = mount(defineComponent({ setup, template }), {
     attachTo: document.body,
-    global: { directives: { tooltip, 'no-autocomplete': noAutocomplete, 'password-toggle': passwordToggle } },
+    global: {
+      directives: {
+        tooltip,
+        'no-autocomplete': noAutocomplete,
+        'password-toggle': passwordToggle,
+        'live-text': liveText,
+      },
+    },
   })
   return wrapper
 }
@@ -118,5 +125,25 @@ describe('tooltip', () => {
     hideAllTooltips()
     expect(hidden).toEqual([mine, other])
     other.dispose()
+  })
+})
+
+describe('live-text', () => {
+  it('writes each new value into the same text node, and shows a value again after an empty one', async () => {
+    const text = ref('1.000')
+    const w = mountWith('<span v-live-text="text"></span>', () => ({ text }))
+    const span = w.find('span').element
+    const node = span.firstChild
+    expect(span.textContent).toBe('1.000')
+    text.value = '2.000'
+    await nextTick()
+    expect(span.firstChild).toBe(node)
+    expect(span.textContent).toBe('2.000')
+    for (const value of ['', '3.000']) {
+      text.value = value
+      await nextTick()
+      expect(span.textContent).toBe(value)
+    }
+    expect(span.childNodes).toHaveLength(1)
   })
 })
