@@ -28,6 +28,11 @@ export interface RunProgress {
   reason: string
 }
 
+/** The progress of a sequence of `steps` steps that has not begun a step yet. */
+export function progressBefore<S extends string>(status: S, steps: number) {
+  return { status, step: 0, steps, detail: '', waiting: '', frames: 0, reason: '' }
+}
+
 export interface RunHost {
   model: DeviceModel
   /** Sends a change request once; it is never repeated. */
@@ -78,15 +83,7 @@ export class SequenceRun {
     private readonly host: RunHost,
     private readonly clientId: string,
   ) {
-    this.progress = {
-      status: 'Running',
-      step: 0,
-      steps: sequence.steps.length,
-      detail: '',
-      waiting: '',
-      frames: 0,
-      reason: '',
-    }
+    this.progress = progressBefore<RunStatus>('Running', sequence.steps.length)
     const cameras = new Set<string>()
     const walk = (steps: Step[]) => {
       for (const step of steps) {

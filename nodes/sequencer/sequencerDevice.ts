@@ -3,7 +3,7 @@ import { SimDevice, type DeviceContext } from '../observatory/simDevice'
 import { element, select, setNumber, type Vector, type VectorState } from '../observatory/vector'
 import type { DeviceModel } from './deviceModel'
 import { sequenceProblem } from './sequenceCheck'
-import { SequenceRun, type RunHost, type RunProgress } from './sequenceRun'
+import { progressBefore, SequenceRun, type RunHost, type RunProgress } from './sequenceRun'
 
 export const sequencerDeviceName = 'Sequencer'
 
@@ -180,15 +180,7 @@ export class SequencerDevice extends SimDevice {
     this.loaded.state = 'Ok'
     this.update(this.loaded)
     this.current = undefined
-    this.report({
-      status: 'Loaded',
-      step: 0,
-      steps: sequence.steps.length,
-      detail: '',
-      waiting: '',
-      frames: 0,
-      reason: '',
-    })
+    this.report(progressBefore('Loaded', sequence.steps.length))
     element(this.state, 'NAME').value = sequence.name
     this.say(`Sequence "${sequence.name}" loaded: ${sequence.steps.length} steps.`)
   }
